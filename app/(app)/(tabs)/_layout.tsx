@@ -1,0 +1,53 @@
+import { Tabs } from 'expo-router';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { AppIcon, colors, type AppIconName } from '../../../theme';
+
+export const TABS: { name: string; title: string; icon: AppIconName }[] = [
+  { name: 'home', title: 'Home', icon: 'home-outline' },
+  { name: 'play', title: 'Log', icon: 'notebook-edit-outline' },
+  { name: 'clubs', title: 'Clubs', icon: 'cards-club' },
+  { name: 'hands', title: 'Hands', icon: 'poker-chip' },
+  { name: 'tools', title: 'Tools', icon: 'calculator-variant-outline' },
+  { name: 'profile', title: 'Profile', icon: 'account-outline' },
+];
+
+export function tabBarHeight(bottomInset: number): { below: number; height: number } {
+  const below = Math.max(bottomInset, 10);
+  return { below, height: 52 + below };
+}
+
+export default function TabsLayout() {
+  const insets = useSafeAreaInsets();
+  const { below, height } = tabBarHeight(insets.bottom);
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.primary,
+        tabBarInactiveTintColor: colors.textMuted,
+        tabBarStyle: {
+          backgroundColor: colors.surface,
+          borderTopColor: colors.border,
+          borderTopWidth: 1,
+          paddingTop: 6,
+          paddingBottom: below,
+          height,
+        },
+        tabBarLabelStyle: { fontSize: 10, fontWeight: '600', marginBottom: 2 },
+        tabBarAllowFontScaling: false,
+      }}
+    >
+      {TABS.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarLabel: tab.title,
+            tabBarIcon: ({ color }) => <AppIcon name={tab.icon} color={color} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,53 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { AuthField, AuthPanel, ErrorLine, MainButton, errorMessage } from '../../components/AuthForm';
+import { FeltBackdrop } from '../../components/FeltBackdrop';
+import { useAuthStore } from '../../core/authStore';
+import { colors, spacing } from '../../theme';
+
+export default function SignInScreen() {
+  const router = useRouter();
+  const login = useAuthStore((s) => s.login);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const onSubmit = async () => {
+    setError(null);
+    setBusy(true);
+    try {
+      await login(email.trim(), password);
+    } catch (e) {
+      setError(errorMessage(e, 'Sign in failed'));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <FeltBackdrop dim>
+      <View style={styles.center}>
+        <AuthPanel>
+          <Text variant="headlineSmall" style={styles.heading}>
+            Welcome back
+          </Text>
+          <AuthField label="Email" value={email} onChangeText={setEmail} autoCapitalize="none" keyboardType="email-address" />
+          <AuthField label="Password" value={password} onChangeText={setPassword} secureTextEntry />
+          <ErrorLine message={error} />
+          <MainButton label="Sign in" busy={busy} onPress={onSubmit} />
+          <Button textColor={colors.primary} onPress={() => router.push('/(auth)/forgot-password')}>
+            Forgot password?
+          </Button>
+        </AuthPanel>
+      </View>
+    </FeltBackdrop>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, justifyContent: 'center', padding: spacing.lg },
+  heading: { textAlign: 'center', color: colors.text, marginBottom: spacing.sm },
+});

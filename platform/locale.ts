@@ -1,0 +1,4 @@
+// The device's locale tag as the platform's date formatting resolves it.
+export function deviceLocaleTag(): string {
+  return Intl.DateTimeFormat().resolvedOptions().locale ?? '';
+}
