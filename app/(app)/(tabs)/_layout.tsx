@@ -33,6 +33,8 @@ export default function TabsLayout() {
           paddingBottom: below,
           height,
         },
+        // the item's own default padding would clip the label inside the 46-point row
+        tabBarItemStyle: { paddingVertical: 0 },
         tabBarLabelStyle: { fontSize: 10, fontWeight: '600', marginBottom: 2 },
         tabBarAllowFontScaling: false,
       }}
