@@ -1,0 +1,250 @@
+/** @jest-environment node */
+import { startTestServer, type TestServer } from '../testHarness';
+import { createChangeClock } from '../sessions';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+let idCounter = 0;
+/** A wire row with all 23 fields, as the phone sends it. */
+function row(overrides: Record<string, unknown> = {}) {
+  idCounter += 1;
+  return {
+    id: `00000000-0000-4000-8000-${String(idCounter).padStart(12, '0')}`,
+    gameType: 'cash',
+    gameVariant: 'nlhe',
+    stakesLabel: '1/2',
+    smallBlind: 1,
+    bigBlind: 2,
+    venue: null,
+    startedAt: '2026-12-01T18:00:00.000Z',
+    endedAt: '2026-12-01T22:30:00.000Z',
+    buyIn: 200,
+    cashOut: 345.5,
+    tips: 5,
+    rebuysAmount: 0,
+    rebuysCount: 0,
+    notes: 'Ünïcode — notes',
+    vpip: null,
+    pfr: null,
+    currency: 'EUR',
+    fxToBase: 1.1627906976744187,
+    netProfit: 140.5,
+    durationMinutes: 270,
+    deletedAt: null,
+    clientUpdatedAt: '2026-12-01T22:30:00.000Z',
+    ...overrides,
+  };
+}
+
+const sync = (token: string, sessions: unknown[], lastPulledAt: string | null = null) =>
+  server.call('POST', '/sessions/sync', { lastPulledAt, sessions }, token);
+
+describe('sessions sync', () => {
+  test('first sync stores the rows and echoes them exactly, with a serverTime', async () => {
+    const { accessToken } = await server.register();
+    const a = row();
+    const b = row({ gameType: 'tournament', venue: 'Casino', cashOut: null, netProfit: null, endedAt: null, durationMinutes: null });
+    const res = await sync(accessToken, [a, b]);
+    expect(res.status).toBe(200);
+    expect(res.body.sessions).toEqual([a, b]);
+    expect(new Date(res.body.serverTime).toISOString()).toBe(res.body.serverTime);
+
+    const again = await sync(accessToken, [], null);
+    expect(again.body.sessions).toEqual([a, b]);
+    expect(again.body.serverTime >= res.body.serverTime).toBe(true);
+  });
+
+  test('an empty sync with nothing stored answers an empty list and a serverTime', async () => {
+    const { accessToken } = await server.register();
+    const res = await sync(accessToken, []);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ sessions: [], serverTime: expect.any(String) });
+  });
+
+  test.each([
+    ['a newer clientUpdatedAt wins', '2026-12-02T10:00:00.000Z', 'second'],
+    ['an equal clientUpdatedAt is ignored', '2026-12-01T22:30:00.000Z', 'first'],
+    ['an older clientUpdatedAt is ignored', '2026-12-01T09:00:00.000Z', 'first'],
+  ])('%s', async (_name, secondTime, winner) => {
+    const { accessToken } = await server.register();
+    const first = row({ notes: 'first' });
+    await sync(accessToken, [first]);
+    const second = { ...first, notes: 'second', cashOut: 1, clientUpdatedAt: secondTime };
+    const res = await sync(accessToken, [second]);
+    expect(res.status).toBe(200);
+    const pulled = (await sync(accessToken, [])).body.sessions;
+    expect(pulled).toEqual([winner === 'first' ? first : second]);
+  });
+
+  test('times are compared as times, not as text', async () => {
+    const { accessToken } = await server.register();
+    const first = row({ clientUpdatedAt: '2026-12-01T22:30:00.500Z' });
+    await sync(accessToken, [first]);
+    // same instant written without milliseconds would sort after it as text
+    const sameInstant = { ...first, notes: 'x', clientUpdatedAt: '2026-12-01T23:30:00.5+01:00' };
+    await sync(accessToken, [sameInstant]);
+    expect((await sync(accessToken, [])).body.sessions).toEqual([first]);
+  });
+
+  test('a deletion is kept as a row with deletedAt and pulled like any other', async () => {
+    const { accessToken } = await server.register();
+    const live = row();
+    const first = await sync(accessToken, [live]);
+    const deleted = { ...live, deletedAt: '2026-12-03T08:00:00.000Z', clientUpdatedAt: '2026-12-03T08:00:00.000Z' };
+    await sync(accessToken, [deleted]);
+    const pulled = await sync(accessToken, [], first.body.serverTime);
+    expect(pulled.body.sessions).toEqual([deleted]);
+    // an older edit from another device does not bring it back
+    await sync(accessToken, [{ ...live, notes: 'late edit', clientUpdatedAt: '2026-12-02T00:00:00.000Z' }]);
+    expect((await sync(accessToken, [])).body.sessions).toEqual([deleted]);
+  });
+
+  test('the cursor returns only rows changed after it', async () => {
+    const { accessToken } = await server.register();
+    const a = row();
+    const t1 = (await sync(accessToken, [a])).body.serverTime;
+    expect((await sync(accessToken, [], t1)).body.sessions).toEqual([]);
+
+    const b = row();
+    const fromOtherDevice = await sync(accessToken, [b], t1);
+    expect(fromOtherDevice.body.sessions).toEqual([b]);
+    const t2 = fromOtherDevice.body.serverTime;
+
+    // an ignored (stale) push changes nothing, so a later pull from the cursor has nothing new
+    await sync(accessToken, [{ ...a, clientUpdatedAt: '2020-01-01T00:00:00.000Z' }], t2);
+    expect((await sync(accessToken, [], t2)).body.sessions).toEqual([]);
+    expect((await sync(accessToken, [], null)).body.sessions).toEqual([a, b]);
+  });
+
+  test('rapid writes right after a reply are never missed by the next pull', async () => {
+    const phone = await server.register();
+    let cursor: string | null = (await sync(phone.accessToken, [])).body.serverTime;
+    const seen = new Set<string>();
+    const written: string[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      const r = row();
+      written.push(r.id);
+      await sync(phone.accessToken, [r], '2999-01-01T00:00:00.000Z');
+      const pull = await sync(phone.accessToken, [], cursor);
+      for (const s of pull.body.sessions) seen.add(s.id);
+      cursor = pull.body.serverTime;
+    }
+    expect(written.every((id) => seen.has(id))).toBe(true);
+  });
+
+  test('a refused push gets the stored winner back even when the cursor has passed it', async () => {
+    const { accessToken } = await server.register();
+    const winner = row({ notes: 'from the tablet', clientUpdatedAt: '2026-12-05T12:00:00.000Z' });
+    const cursor = (await sync(accessToken, [winner])).body.serverTime;
+    // a phone whose clock runs behind edits the same session after pulling it
+    const stale = { ...winner, notes: 'from the phone', clientUpdatedAt: '2026-12-05T11:00:00.000Z' };
+    const other = row();
+    const res = await sync(accessToken, [stale, other], cursor);
+    expect(res.status).toBe(200);
+    expect(res.body.sessions).toEqual([winner, other]);
+    expect((await sync(accessToken, [], res.body.serverTime)).body.sessions).toEqual([]);
+  });
+
+  test("one user never sees or overwrites another user's rows", async () => {
+    const alice = await server.register();
+    const bob = await server.register();
+    const mine = row({ notes: 'alice' });
+    await sync(alice.accessToken, [mine]);
+    const sameId = { ...mine, notes: 'bob', clientUpdatedAt: '2027-01-01T00:00:00.000Z' };
+    const bobRes = await sync(bob.accessToken, [sameId]);
+    expect(bobRes.body.sessions).toEqual([sameId]);
+    expect((await sync(alice.accessToken, [])).body.sessions).toEqual([mine]);
+    expect((await sync(bob.accessToken, [])).body.sessions).toEqual([sameId]);
+  });
+
+  test('a currency in other letter case is accepted and kept as sent', async () => {
+    const { accessToken } = await server.register();
+    const lower = row({ currency: 'eur' });
+    expect((await sync(accessToken, [lower])).body.sessions).toEqual([lower]);
+  });
+
+  test('rows survive a restart, and later writes are still newer than old cursors', async () => {
+    const first = await startTestServer();
+    const { accessToken } = await first.register();
+    const a = row();
+    const cursor = (await first.call('POST', '/sessions/sync', { lastPulledAt: null, sessions: [a] }, accessToken)).body.serverTime;
+    await first.close(true);
+    const second = await startTestServer({ dbPath: first.dbPath });
+    try {
+      const b = row();
+      const res = await second.call('POST', '/sessions/sync', { lastPulledAt: cursor, sessions: [b] }, accessToken);
+      expect(res.body.sessions).toEqual([b]);
+      const all = await second.call('POST', '/sessions/sync', { lastPulledAt: null, sessions: [] }, accessToken);
+      expect(all.body.sessions).toEqual([a, b]);
+    } finally {
+      await second.close();
+    }
+  });
+
+  const { id: _id, ...withoutId } = row();
+  const { clientUpdatedAt: _c, ...withoutUpdated } = row();
+  const { currency: _cur, ...withoutCurrency } = row();
+  test.each([
+    ['a row without id', withoutId, 'sessions[1].id is required'],
+    ['a row without clientUpdatedAt', withoutUpdated, 'sessions[1].clientUpdatedAt is required'],
+    ['a row without currency', withoutCurrency, 'sessions[1].currency is required'],
+    ['a buy-in given as text', row({ buyIn: '100' }), 'sessions[1].buyIn must be a number'],
+    ['a cash-out given as text', row({ cashOut: 'abc' }), 'sessions[1].cashOut must be a number or null'],
+    ['a null buy-in', row({ buyIn: null }), 'sessions[1].buyIn must be a number'],
+    ['an unknown currency', row({ currency: 'XYZ' }), 'sessions[1].currency is not a known currency code: XYZ'],
+    ['a clientUpdatedAt that is no time', row({ clientUpdatedAt: 'yesterday' }), 'sessions[1].clientUpdatedAt must be an ISO 8601 time'],
+    ['a deletedAt that is no time', row({ deletedAt: '2026-13-45' }), 'sessions[1].deletedAt must be an ISO 8601 time'],
+    ['an empty id', row({ id: '' }), 'sessions[1].id must not be empty'],
+    ['a row that is not an object', 'row', 'sessions[1] must be an object'],
+  ])('%s is refused with 400 and nothing of the request is stored', async (_name, bad, message) => {
+    const { accessToken } = await server.register();
+    const stored = row();
+    await sync(accessToken, [stored]);
+    const update = { ...stored, notes: 'changed', clientUpdatedAt: '2027-02-01T00:00:00.000Z' };
+    const fresh = row();
+    const res = await sync(accessToken, [update, bad, fresh]);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe(message);
+    expect((await sync(accessToken, [])).body.sessions).toEqual([stored]);
+  });
+
+  test.each([
+    ['sessions missing', { lastPulledAt: null }, 'sessions is required'],
+    ['sessions not a list', { lastPulledAt: null, sessions: {} }, 'sessions must be a list'],
+    ['a cursor that is no time', { lastPulledAt: 'last week', sessions: [] }, 'lastPulledAt must be an ISO 8601 time or null'],
+    ['a cursor of wrong type', { lastPulledAt: 5, sessions: [] }, 'lastPulledAt must be a string or null'],
+  ])('a body with %s is refused with 400', async (_name, body, message) => {
+    const { accessToken } = await server.register();
+    const res = await server.call('POST', '/sessions/sync', body, accessToken);
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe(message);
+  });
+});
+
+describe('createChangeClock', () => {
+  test('writes in the same millisecond as a handed-out cursor still come after it', () => {
+    const clock = createChangeClock(0, () => 1000);
+    const cursor = clock.current();
+    const w1 = clock.nextWrite();
+    const w2 = clock.nextWrite();
+    expect(cursor).toBe(1000);
+    expect(w1).toBeGreaterThan(cursor);
+    expect(w2).toBeGreaterThan(w1);
+    expect(clock.current()).toBe(w2);
+  });
+
+  test('a clock that goes back never brings stamps back', () => {
+    let now = 5000;
+    const clock = createChangeClock(7000, () => now);
+    expect(clock.current()).toBe(7000);
+    expect(clock.nextWrite()).toBe(7001);
+    now = 9000;
+    expect(clock.nextWrite()).toBe(9000);
+  });
+});

@@ -1,0 +1,47 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import { openDatabase } from './db';
+import { installErrorHandlers } from './errors';
+import { registerAuthRoutes } from './auth';
+import { registerSessionRoutes } from './sessions';
+import { readFxRateFile, registerFxRoutes, seedFxRates } from './fx';
+import { resolveOptions, type ServerOptions } from './settings';
+
+export type { ServerOptions, ResetTokenInfo } from './settings';
+
+/**
+ * The local backend: opens (or creates) the SQLite file, seeds the daily rates and
+ * registers every route. The caller listens; closing the instance closes the database.
+ */
+export function buildServer(serverOptions: ServerOptions): FastifyInstance {
+  const options = resolveOptions(serverOptions);
+  const rates = readFxRateFile(options.fxRatesFile);
+  const db = openDatabase(options.dbPath);
+  try {
+    seedFxRates(db, rates);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: false,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  installErrorHandlers(app);
+  void app.register(cors, {
+    origin: options.corsOrigin,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  registerAuthRoutes(app, db, options);
+  registerSessionRoutes(app, db, options.syncBodyLimitBytes);
+  registerFxRoutes(app, db);
+  return app;
+}

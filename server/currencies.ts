@@ -1,0 +1,9 @@
+import { CURRENCIES } from '../core/currencies';
+
+// The server accepts exactly the app's currency codes.
+const CODE_SET = new Set<string>(CURRENCIES);
+
+/** Exact match, letter case included. */
+export function isKnownCurrency(value: unknown): value is string {
+  return typeof value === 'string' && CODE_SET.has(value);
+}
