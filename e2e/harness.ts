@@ -4,7 +4,6 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-// @ts-expect-error plain ESM helper without types
 import { serveWeb } from '../scripts/serve-web.mjs';
 
 export const ARTIFACTS = join(process.cwd(), 'artifacts', 'e2e');
