@@ -1,0 +1,27 @@
+// Browsers have no cache directory: the text lives in a Blob and the path is its blob: URL.
+type WebFile = { name: string; blob: Blob };
+
+const byUrl = new Map<string, WebFile>();
+const urlByName = new Map<string, string>();
+
+export function assertPlainFileName(name: string): void {
+  if (!name || name === '.' || name === '..' || /[/\\]/.test(name)) throw new Error(`Invalid file name: ${name}`);
+}
+
+export async function writeCacheTextFile(name: string, text: string): Promise<string> {
+  assertPlainFileName(name);
+  const earlier = urlByName.get(name);
+  if (earlier) {
+    byUrl.delete(earlier);
+    URL.revokeObjectURL(earlier);
+  }
+  const blob = new Blob([text], { type: 'text/plain;charset=utf-8' });
+  const url = URL.createObjectURL(blob);
+  byUrl.set(url, { name, blob });
+  urlByName.set(name, url);
+  return url;
+}
+
+export function webFileAt(path: string): WebFile | null {
+  return byUrl.get(path) ?? null;
+}
