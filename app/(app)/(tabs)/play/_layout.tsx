@@ -2,5 +2,12 @@ import { Stack } from 'expo-router';
 import { tabStackScreenOptions } from '../../../../theme';
 
 export default function PlayStackLayout() {
-  return <Stack screenOptions={tabStackScreenOptions} />;
+  return (
+    <Stack screenOptions={tabStackScreenOptions}>
+      <Stack.Screen name="index" options={{ headerShown: false }} />
+      <Stack.Screen name="quick-log" options={{ title: 'Log a past session' }} />
+      <Stack.Screen name="history" options={{ title: 'All sessions' }} />
+      <Stack.Screen name="[id]" options={{ title: 'Session' }} />
+    </Stack>
+  );
 }

@@ -1,12 +1,3 @@
-import { Stack } from 'expo-router';
-import { View } from 'react-native';
-import { colors } from '../../../../theme';
+import { PlayScreen } from '../../../../sessions/ui/PlayScreen';
 
-// This tab's screens are not built yet: it shows its title and nothing else.
-export default function PlayScreen() {
-  return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
-      <Stack.Screen options={{ title: 'Log' }} />
-    </View>
-  );
-}
+export default PlayScreen;

@@ -1,0 +1,3 @@
+import { SessionDetailScreen } from '../../../../sessions/ui/SessionDetailScreen';
+
+export default SessionDetailScreen;

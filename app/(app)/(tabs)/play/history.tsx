@@ -1,0 +1,3 @@
+import { SessionHistoryScreen } from '../../../../sessions/ui/SessionHistoryScreen';
+
+export default SessionHistoryScreen;

@@ -1,0 +1,3 @@
+import { QuickLogScreen } from '../../../../sessions/ui/QuickLogScreen';
+
+export default QuickLogScreen;

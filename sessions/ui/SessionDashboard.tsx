@@ -1,0 +1,187 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import Svg, { Rect } from 'react-native-svg';
+import { useAuthStore } from '../../core/authStore';
+import { colors, spacing } from '../../theme';
+import { formatMoney } from '../money';
+import { useSessionsStore } from '../sessionsStore';
+import { buildDashboardStats, type ProfitBucket, type ProfitPoint } from '../stats';
+import { Chip, profitColor } from './formParts';
+
+export type DashboardFilterId = 'all' | 'cash' | 'tournament';
+
+export const DASHBOARD_FILTERS: readonly { id: DashboardFilterId; label: string }[] = [
+  { id: 'all', label: 'All' },
+  { id: 'cash', label: 'Cash' },
+  { id: 'tournament', label: 'MTT' },
+];
+
+const CHART_HEIGHT = 72;
+const CHART_BAR_SPAN = 64;
+const CHART_WIDTH = 100;
+const BAR_GAP = 2;
+const MIN_BAR = 4;
+
+export function Metric({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.metric}>
+      <Text style={styles.metricLabel}>{label}</Text>
+      <Text style={styles.metricValue} numberOfLines={1} adjustsFontSizeToFit>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+export type SparkBar = { x: number; y: number; width: number; height: number; color: string };
+
+// Heights measure from the floor (the lowest point when the run has been below zero).
+export function sparklineBars(series: readonly ProfitPoint[]): SparkBar[] {
+  const values = series.map((p) => p.cumulative);
+  const floor = Math.min(0, ...values);
+  const span = Math.max(0, ...values) - floor || 1;
+  const share = CHART_WIDTH / series.length;
+  const width = Math.max(MIN_BAR, share - BAR_GAP);
+  return series.map((p, i) => {
+    const height = Math.max(MIN_BAR, ((p.cumulative - floor) / span) * CHART_BAR_SPAN);
+    return {
+      x: i * share + (share - width) / 2,
+      y: CHART_HEIGHT - height,
+      width,
+      height,
+      color: p.cumulative >= 0 ? colors.success : colors.danger,
+    };
+  });
+}
+
+export function ProfitSparkline({ series }: { series: readonly ProfitPoint[] }) {
+  if (series.length < 2) {
+    return (
+      <View style={styles.card}>
+        <Text style={styles.muted}>Log a few sessions to see profit over time</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>Profit over time</Text>
+      <Svg
+        width="100%"
+        height={CHART_HEIGHT}
+        viewBox={`0 0 ${CHART_WIDTH} ${CHART_HEIGHT}`}
+        preserveAspectRatio="none"
+        accessibilityLabel="Profit over time chart"
+      >
+        {sparklineBars(series).map((bar, i) => (
+          <Rect key={i} x={bar.x} y={bar.y} width={bar.width} height={bar.height} fill={bar.color} rx={1} />
+        ))}
+      </Svg>
+      <Text style={styles.muted}>{`${series.length} completed sessions`}</Text>
+    </View>
+  );
+}
+
+export function bucketValueText(profit: number): string {
+  const whole = Math.round(profit);
+  return `${profit >= 0 ? '+' : ''}${whole === 0 ? 0 : whole}`;
+}
+
+export function BreakdownBars({ title, rows }: { title: string; rows: readonly ProfitBucket[] }) {
+  const scale = Math.max(1, ...rows.map((r) => Math.abs(r.profit)));
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      {rows.length === 0 ? (
+        <Text style={styles.muted}>Not enough data yet</Text>
+      ) : (
+        rows.map((row, i) => {
+          const color = profitColor(row.profit);
+          return (
+            <View key={`${i}-${row.label}`} style={styles.barLine}>
+              <Text style={styles.barLabel} numberOfLines={1}>
+                {row.label}
+              </Text>
+              <View style={styles.track}>
+                <View style={[styles.fill, { width: `${(Math.abs(row.profit) / scale) * 100}%`, backgroundColor: color }]} />
+              </View>
+              <Text style={[styles.barValue, { color }]} numberOfLines={1}>
+                {bucketValueText(row.profit)}
+              </Text>
+            </View>
+          );
+        })
+      )}
+    </View>
+  );
+}
+
+export function SessionDashboard() {
+  const sessions = useSessionsStore((s) => s.sessions);
+  const home = useAuthStore((s) => s.user?.profile?.baseCurrency) || 'USD';
+  const [filter, setFilter] = useState<DashboardFilterId>('all');
+
+  const stats = useMemo(
+    () => buildDashboardStats(filter === 'all' ? sessions : sessions.filter((s) => s.gameType === filter)),
+    [sessions, filter],
+  );
+
+  return (
+    <View style={styles.dashboard}>
+      <View style={styles.header}>
+        <Text style={styles.title}>Stats</Text>
+        <View style={styles.filters}>
+          {DASHBOARD_FILTERS.map((f) => (
+            <Chip key={f.id} label={f.label} selected={filter === f.id} onPress={() => setFilter(f.id)} />
+          ))}
+        </View>
+      </View>
+      <Text style={styles.muted}>{`Totals in ${home} · FX from each session’s start date`}</Text>
+      <View style={styles.metricRow}>
+        <Metric label="Total P/L" value={formatMoney(stats.totalProfit, home)} />
+        <Metric label="Hourly" value={stats.hourlyRate === null ? '—' : formatMoney(stats.hourlyRate, home)} />
+      </View>
+      <View style={styles.metricRow}>
+        <Metric label="Hours" value={stats.totalHours.toFixed(1)} />
+        <Metric label="ROI" value={stats.roiPercent === null ? '—' : `${stats.roiPercent.toFixed(1)}%`} />
+      </View>
+      <ProfitSparkline series={stats.series} />
+      <BreakdownBars title="By venue" rows={stats.byVenue} />
+      <BreakdownBars title="By stakes" rows={stats.byStakes} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dashboard: { gap: spacing.sm },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  title: { color: colors.text, fontSize: 17, fontWeight: '700' },
+  filters: { flexDirection: 'row', gap: spacing.xs },
+  muted: { color: colors.textMuted, fontSize: 12 },
+  metricRow: { flexDirection: 'row', gap: spacing.sm },
+  metric: {
+    flex: 1,
+    backgroundColor: colors.background,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: spacing.sm + spacing.xs,
+    gap: 2,
+  },
+  metricLabel: { color: colors.textMuted, fontSize: 12 },
+  metricValue: { color: colors.success, fontSize: 22, fontWeight: '700' },
+  card: {
+    backgroundColor: colors.background,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: spacing.sm + spacing.xs,
+    gap: spacing.sm,
+  },
+  cardTitle: { color: colors.text, fontSize: 14, fontWeight: '700' },
+  barLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  barLabel: { width: 88, color: colors.textMuted, fontSize: 12 },
+  track: { flex: 1, height: 8, borderRadius: 4, backgroundColor: colors.surfaceElevated, overflow: 'hidden' },
+  fill: { height: 8, borderRadius: 4 },
+  barValue: { width: 52, textAlign: 'right', fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,88 @@
+import { Stack, useRouter } from 'expo-router';
+import { useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useAuthStore } from '../../core/authStore';
+import { colors, spacing } from '../../theme';
+import { sessionHeadline, sessionSubline } from '../labels';
+import { formatSignedMoney } from '../money';
+import type { LocalSession } from '../sessionRecord';
+import { useSessionsLoaded } from './useSessionsLoaded';
+import { useSessionsStore } from '../sessionsStore';
+import { profitInBase } from '../stats';
+import { profitColor } from './formParts';
+
+export function SessionHistoryRow({ session, home, onPress }: { session: LocalSession; home: string; onPress: () => void }) {
+  const headline = sessionHeadline(session);
+  const hasResult = session.netProfit !== null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={headline}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed && { opacity: 0.75 }]}
+    >
+      <View style={styles.main}>
+        <Text style={styles.headline} numberOfLines={1}>
+          {headline}
+        </Text>
+        <Text style={styles.subline} numberOfLines={2}>
+          {sessionSubline(session)}
+        </Text>
+      </View>
+      <View style={styles.result}>
+        <Text style={[styles.profit, { color: profitColor(session.netProfit) }]}>
+          {hasResult ? formatSignedMoney(session.netProfit as number, session.currency) : '—'}
+        </Text>
+        {hasResult && session.currency !== home ? (
+          <Text style={styles.base}>{formatSignedMoney(profitInBase(session) ?? 0, home)}</Text>
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+export function SessionHistoryScreen() {
+  const router = useRouter();
+  useSessionsLoaded();
+  const sessions = useSessionsStore((s) => s.sessions);
+  const home = useAuthStore((s) => s.user?.profile?.baseCurrency) || 'USD';
+  const rows = useMemo(() => sessions.filter((s) => s.deletedAt === null), [sessions]);
+
+  return (
+    <>
+      <Stack.Screen options={{ title: 'All sessions' }} />
+      <FlatList
+        style={{ backgroundColor: colors.background }}
+        contentContainerStyle={styles.list}
+        data={rows}
+        keyExtractor={(s) => s.id}
+        renderItem={({ item }) => (
+          <SessionHistoryRow session={item} home={home} onPress={() => router.push({ pathname: '/(app)/(tabs)/play/[id]', params: { id: item.id } })} />
+        )}
+        ListEmptyComponent={<Text style={styles.empty}>No sessions yet. Log a cash game or tournament above.</Text>}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { padding: spacing.md, gap: spacing.sm },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: spacing.md,
+  },
+  main: { flex: 1, gap: 2 },
+  headline: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  subline: { color: colors.textMuted, fontSize: 12 },
+  result: { alignItems: 'flex-end', gap: 2 },
+  profit: { fontSize: 15, fontWeight: '700' },
+  base: { color: colors.textMuted, fontSize: 11 },
+  empty: { color: colors.textMuted, fontSize: 14, textAlign: 'center', marginTop: spacing.lg },
+});

@@ -1,0 +1,259 @@
+import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { Alert } from 'react-native';
+import { useAuthStore } from '../../../core/authStore';
+import { listLocalSessions, setDatabaseOpenerForTests, upsertLocalSession } from '../../../core/db';
+import { HOME_CURRENCY_FLAG_PREFIX } from '../../../core/homeCurrency';
+import type { User } from '../../../core/types';
+import { ACCESS_TOKEN_KEY } from '../../../core/tokenStorage';
+import { openBetterSqlite } from '../../../test-utils/betterSqlite';
+import { installFetch, json, type Recorded } from '../../../test-utils/fakeFetch';
+import { keyValueMemory, secureMemory } from '../../../test-utils/memoryStores';
+import { makeSession } from '../../../test-utils/sessionFixtures';
+import { formatMoney } from '../../money';
+import { useSessionsStore } from '../../sessionsStore';
+
+const READY: User = { id: 'u1', email: 'ann@x.io', profile: { displayName: 'Ann', baseCurrency: 'USD', homeCurrencySet: true } };
+
+let me: User;
+let calls: Recorded[];
+
+// The backend as the Log screens meet it: the user, the profile update and an empty sync.
+function installBackend() {
+  calls = installFetch(async (req) => {
+    const path = new URL(req.url).pathname;
+    if (path === '/auth/me') return json(200, { user: me });
+    if (path === '/sessions/sync') return json(200, { sessions: [], serverTime: '2026-05-01T00:00:00.000Z' });
+    if (path === '/me/profile' && req.method === 'PATCH') {
+      me = { ...me, profile: { ...me.profile, ...JSON.parse(req.body ?? '{}') } };
+      return json(200, { profile: me.profile });
+    }
+    return json(404, { error: 'not here' });
+  });
+}
+
+async function openLog(user: User, url = '/play') {
+  me = user;
+  secureMemory.data.set(ACCESS_TOKEN_KEY, 'tok');
+  renderRouter('./app', { initialUrl: url });
+  await waitFor(() => expect(useAuthStore.getState().user?.id).toBe(user.id));
+}
+
+const rows = () => listLocalSessions('u1');
+// The button whose own label is exactly this: the hub's "Cash Live" tile holds the text "Cash" too.
+function button(name: string) {
+  const found = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel === name);
+  expect(found).toHaveLength(1);
+  return found[0];
+}
+
+beforeEach(() => {
+  const conn = openBetterSqlite();
+  setDatabaseOpenerForTests(async () => conn);
+  secureMemory.data.clear();
+  keyValueMemory.data.clear();
+  useAuthStore.setState({ user: null, bootstrapping: true, lastEmailPreview: null });
+  useSessionsStore.setState({ sessions: [], syncing: false, error: null });
+  installBackend();
+});
+
+test.each([
+  ['letters', 'abc'],
+  ['a negative amount', '-5'],
+  ['exponent notation', '1e3'],
+  ['trailing junk', '12abc'],
+  ['Infinity', 'Infinity'],
+  ['two points', '1.2.3'],
+  ['a comma decimal', '1,5'],
+])('the start form refuses a buy-in of %s and writes nothing', async (_, text) => {
+  await openLog(READY);
+  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Cash Live' })));
+  expect(screen.getByText('Cash game')).toBeTruthy();
+  expect(screen.getByLabelText('Buy-in (USD)').props.value).toBe('200');
+
+  fireEvent.changeText(screen.getByLabelText('Buy-in (USD)'), text);
+  await act(async () => fireEvent.press(button('Start cash session')));
+
+  expect(screen.getByText('Enter a valid buy-in')).toBeTruthy();
+  expect(await rows()).toEqual([]);
+  expect(useSessionsStore.getState().sessions).toEqual([]);
+});
+
+test('a start with blanks around the buy-in opens the live panel; ending refuses a bad cash-out, then records the result', async () => {
+  await openLog(READY);
+  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Cash Live' })));
+  fireEvent.changeText(screen.getByLabelText('Buy-in (USD)'), ' 150 ');
+  fireEvent.changeText(screen.getByLabelText('Venue'), '  Bellagio ');
+  await act(async () => fireEvent.press(button('Start cash session')));
+
+  await waitFor(() => expect(screen.getByText('Cash out & end')).toBeTruthy());
+  expect(screen.getByText('Enter a result')).toBeTruthy();
+  const [started] = await rows();
+  expect(started).toMatchObject({ buyIn: 150, venue: 'Bellagio', endedAt: null, currency: 'USD', gameVariant: 'NLHE' });
+
+  fireEvent.changeText(screen.getByLabelText('Cash-out (USD)'), '12abc');
+  await act(async () => fireEvent.press(button('Cash out & end')));
+  expect(screen.getByText('Enter a valid cash-out')).toBeTruthy();
+  expect((await rows())[0].endedAt).toBeNull();
+
+  fireEvent.changeText(screen.getByLabelText('Cash-out (USD)'), '400');
+  fireEvent.changeText(screen.getByLabelText('Tips'), '10');
+  expect(screen.getByText(`+${formatMoney(240, 'USD')}`)).toBeTruthy();
+  await act(async () => fireEvent.press(button('Cash out & end')));
+
+  await waitFor(() => expect(screen.getByText('Recent')).toBeTruthy());
+  const [ended] = await rows();
+  expect(ended).toMatchObject({ cashOut: 400, tips: 10, netProfit: 240 });
+  expect(ended.endedAt).not.toBeNull();
+});
+
+// Both presses land before the screen re-renders, as a fast double tap does.
+async function doublePress(name: string) {
+  const target = button(name);
+  await act(async () => {
+    fireEvent.press(target);
+    fireEvent.press(target);
+  });
+}
+
+test('a double press on Start or on Save session writes one session and shows no error', async () => {
+  await openLog(READY);
+  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'MTT Tournament' })));
+  await doublePress('Start tournament');
+  await waitFor(() => expect(screen.getByText('Save result & end')).toBeTruthy());
+  expect(screen.queryByText('Finish the current live session first')).toBeNull();
+  expect(await rows()).toHaveLength(1);
+
+  await act(async () => fireEvent.press(button('Save result & end')));
+  await waitFor(() => expect(screen.getByText('Recent')).toBeTruthy());
+
+  await act(async () => fireEvent.press(button('Past Backfill')));
+  await waitFor(() => expect(screen.getByText('Save session')).toBeTruthy());
+  await doublePress('Save session');
+  await waitFor(() => expect(screen).toHavePathname('/play'));
+  const all = await rows();
+  expect(all).toHaveLength(2);
+  const cash = all.filter((s) => s.gameType === 'cash');
+  expect(cash).toHaveLength(1);
+  expect(cash[0]).toMatchObject({ buyIn: 200, cashOut: 250, tips: 0, netProfit: 50, durationMinutes: 240 });
+});
+
+test('without a chosen home currency the Log shows the setup in place of the hub, and Continue brings the hub back', async () => {
+  const user: User = { id: 'u1', email: 'ann@x.io', profile: { displayName: 'Ann', baseCurrency: 'EUR' } };
+  await openLog(user);
+
+  expect(await screen.findByText('Set your home currency')).toBeTruthy();
+  expect(screen.queryByText('Recent')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Cash Live' })).toBeNull();
+  expect(within(screen.getByRole('button', { name: 'Home currency' })).getByText('EUR')).toBeTruthy();
+
+  await act(async () => fireEvent.press(button('Continue')));
+  await waitFor(() => expect(screen.getByText('Recent')).toBeTruthy());
+  const patch = calls.find((c) => c.url.endsWith('/me/profile'));
+  expect(JSON.parse(patch!.body!)).toEqual({ baseCurrency: 'EUR' });
+  expect(keyValueMemory.data.get(HOME_CURRENCY_FLAG_PREFIX + 'u1')).toBe('1');
+  expect(screen.queryByText('Set your home currency')).toBeNull();
+});
+
+test('an open live session takes precedence over the setup', async () => {
+  await upsertLocalSession(makeSession({ stakesLabel: '2/5', startedAt: new Date().toISOString() }));
+  await openLog({ id: 'u1', email: 'ann@x.io', profile: { baseCurrency: 'USD' } });
+  await waitFor(() => expect(screen.getByText('Cash out & end')).toBeTruthy());
+  expect(screen.queryByText('Set your home currency')).toBeNull();
+});
+
+test('the dashboard kind filter narrows every figure to cash games or tournaments', async () => {
+  const done = (over: object) => makeSession({ endedAt: '2026-02-01T23:00:00.000Z', durationMinutes: 120, ...over });
+  await upsertLocalSession(done({ gameType: 'cash', startedAt: '2026-02-01T20:00:00.000Z', cashOut: 500, netProfit: 300, venue: 'Aria' }));
+  await upsertLocalSession(done({ gameType: 'cash', startedAt: '2026-02-02T20:00:00.000Z', cashOut: 300, netProfit: 100, venue: 'Aria' }));
+  await upsertLocalSession(
+    done({ gameType: 'tournament', startedAt: '2026-02-03T20:00:00.000Z', buyIn: 100, cashOut: 0, netProfit: -100, venue: 'Wynn', stakesLabel: 'Daily' }),
+  );
+  await openLog(READY);
+  await waitFor(() => expect(screen.getByText('Stats')).toBeTruthy());
+
+  // a tile is the nearest view that holds its label; its value must be in that same tile
+  const shows = (label: string, value: string) => {
+    let tile = screen.getByText(label).parent;
+    while (tile && (typeof tile.type !== 'string' || within(tile).queryAllByText(/./).length < 2)) tile = tile.parent;
+    expect(within(tile!).getByText(value)).toBeTruthy();
+  };
+
+  shows('Total P/L', formatMoney(300, 'USD'));
+  shows('Hours', '6.0');
+  shows('ROI', '60.0%');
+  expect(screen.getByText('3 completed sessions')).toBeTruthy();
+
+  await act(async () => fireEvent.press(button('MTT')));
+  shows('Total P/L', formatMoney(-100, 'USD'));
+  shows('Hours', '2.0');
+  shows('ROI', '-100.0%');
+  expect(screen.getByText('Log a few sessions to see profit over time')).toBeTruthy();
+  // one bar by venue, one by stakes
+  expect(screen.getAllByText('-100')).toHaveLength(2);
+  expect(screen.getByText('Wynn')).toBeTruthy();
+  expect(screen.queryByText('Aria')).toBeNull();
+
+  await act(async () => fireEvent.press(button('Cash')));
+  shows('Total P/L', formatMoney(400, 'USD'));
+  shows('ROI', '100.0%');
+  expect(screen.getByText('2 completed sessions')).toBeTruthy();
+  expect(screen.getAllByText('+400')).toHaveLength(2);
+  expect(screen.queryByText('Wynn')).toBeNull();
+});
+
+test('the session detail edits a tournament in place, refuses a bad prize, and deletes after the alert', async () => {
+  const alert = jest.spyOn(Alert, 'alert');
+  const notes = '<!--mtt:3:120-->\ngood run';
+  const stored = makeSession({
+    gameType: 'tournament',
+    stakesLabel: 'Sunday Major · 3rd/120',
+    buyIn: 100,
+    cashOut: 900,
+    netProfit: 800,
+    notes,
+    endedAt: '2026-02-01T23:00:00.000Z',
+    durationMinutes: 180,
+  });
+  await upsertLocalSession(stored);
+  await openLog(READY);
+  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Sunday Major · 3rd/120' })));
+  await waitFor(() => expect(screen).toHavePathname(`/play/${stored.id}`));
+
+  expect(screen.getByLabelText('Finish').props.value).toBe('3');
+  expect(screen.getByLabelText('Field size').props.value).toBe('120');
+  expect(screen.getByLabelText('Notes').props.value).toBe('good run');
+  expect(screen.getByLabelText('Prize won').props.value).toBe('900');
+
+  fireEvent.changeText(screen.getByLabelText('Prize won'), 'Infinity');
+  await act(async () => fireEvent.press(button('Save')));
+  expect(screen.getByText('Enter a valid prize')).toBeTruthy();
+  expect((await rows())[0]).toMatchObject({ cashOut: 900, venue: 'Casino' });
+
+  fireEvent.changeText(screen.getByLabelText('Prize won'), '1000');
+  fireEvent.changeText(screen.getByLabelText('Venue'), 'Wynn');
+  await act(async () => fireEvent.press(button('Save')));
+  await waitFor(() => expect(screen).toHavePathname('/play'));
+  expect((await rows())[0]).toMatchObject({
+    cashOut: 1000,
+    netProfit: 900,
+    venue: 'Wynn',
+    notes,
+    stakesLabel: 'Sunday Major · 3rd/120',
+    vpip: null,
+  });
+
+  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Sunday Major · 3rd/120' })));
+  await waitFor(() => expect(screen).toHavePathname(`/play/${stored.id}`));
+  await act(async () => fireEvent.press(button('Delete')));
+  const [title, message, buttons] = alert.mock.calls[0];
+  expect([title, message]).toEqual(['Delete this log?', 'This removes the session from your history and stats.']);
+  expect(buttons!.map((b) => [b.text, b.style])).toEqual([
+    ['Keep log', 'cancel'],
+    ['Delete log', 'destructive'],
+  ]);
+  await act(async () => buttons![1].onPress!());
+  await waitFor(() => expect(screen).toHavePathname('/play'));
+  expect((await rows())[0].deletedAt).not.toBeNull();
+  expect(screen.getByText('Your logged sessions will show up here.')).toBeTruthy();
+  alert.mockRestore();
+});

@@ -1,0 +1,140 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { colors, spacing } from '../../theme';
+
+// The small building blocks the Log screens share.
+
+export type KeypadKind = 'decimal' | 'digits' | 'text';
+
+const KEYBOARDS = { decimal: 'decimal-pad', digits: 'number-pad', text: 'default' } as const;
+
+type FieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  keypad?: KeypadKind;
+  placeholder?: string;
+  style?: StyleProp<TextStyle>;
+  multiline?: boolean;
+} & Pick<TextInputProps, 'autoCapitalize'>;
+
+export function FormField({ label, value, onChangeText, keypad = 'text', placeholder, style, multiline, autoCapitalize }: FieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      keyboardType={KEYBOARDS[keypad]}
+      placeholder={placeholder}
+      placeholderTextColor={colors.textMuted}
+      multiline={multiline}
+      autoCapitalize={autoCapitalize}
+      style={[styles.field, style]}
+    />
+  );
+}
+
+// Two fields sharing one line.
+export function FieldPair({ left, right }: { left: ReactNode; right: ReactNode }) {
+  return (
+    <View style={styles.pair}>
+      <View style={styles.half}>{left}</View>
+      <View style={styles.half}>{right}</View>
+    </View>
+  );
+}
+
+export function Caption({ children }: { children: ReactNode }) {
+  return <Text style={styles.caption}>{children}</Text>;
+}
+
+export function MutedText({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
+  return <Text style={[styles.muted, style]}>{children}</Text>;
+}
+
+export function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, selected && styles.chipSelected, pressed && { opacity: 0.75 }]}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function ChipRow({ children }: { children: ReactNode }) {
+  return <View style={styles.chipRow}>{children}</View>;
+}
+
+export function ErrorLine({ message }: { message: string | null }) {
+  if (!message) return null;
+  return (
+    <HelperText type="error" visible style={styles.error}>
+      {message}
+    </HelperText>
+  );
+}
+
+export function PrimaryButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  return (
+    <Button
+      mode="contained"
+      accessibilityLabel={label}
+      onPress={onPress}
+      loading={busy}
+      disabled={busy}
+      buttonColor={colors.primary}
+      textColor={colors.background}
+      labelStyle={styles.primaryLabel}
+      style={styles.primary}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export function Panel({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.panel, style]}>{children}</View>;
+}
+
+export function profitColor(amount: number | null | undefined): string {
+  return (amount ?? 0) >= 0 ? colors.success : colors.danger;
+}
+
+const styles = StyleSheet.create({
+  field: { backgroundColor: colors.surface },
+  half: { flex: 1 },
+  pair: { flexDirection: 'row', gap: spacing.sm },
+  caption: { color: colors.textMuted, fontSize: 12, marginBottom: -spacing.xs },
+  muted: { color: colors.textMuted, fontSize: 13 },
+  chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceElevated,
+    borderRadius: 999,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+  },
+  chipSelected: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
+  chipText: { color: colors.text, fontSize: 13, fontWeight: '600' },
+  chipTextSelected: { color: colors.primary },
+  error: { paddingHorizontal: 0 },
+  primary: { marginTop: spacing.xs },
+  primaryLabel: { fontWeight: '700' },
+  panel: {
+    backgroundColor: colors.surface,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 14,
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
+});
