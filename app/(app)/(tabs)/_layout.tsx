@@ -33,9 +33,10 @@ export default function TabsLayout() {
           paddingBottom: below,
           height,
         },
-        // the item's own default padding would clip the label inside the 46-point row
-        tabBarItemStyle: { paddingVertical: 0 },
-        tabBarLabelStyle: { fontSize: 10, fontWeight: '600', marginBottom: 2 },
+        // The navigator's own item padding and taller icon box would squeeze the label out of the
+        // 46-point row; the icon box is kept to the icon and the label to its full line.
+        tabBarIconStyle: { height: 22 },
+        tabBarLabelStyle: { fontSize: 10, lineHeight: 12, fontWeight: '600', marginBottom: 2, flexShrink: 0 },
         tabBarAllowFontScaling: false,
       }}
     >

@@ -1,0 +1,224 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, snap, startBackend, startWeb, uniqueEmail, type Backend } from './harness';
+import { openTab, pickCurrency, registerViaApi, signInThroughUi, visible } from './flows';
+
+let backend: Backend;
+let web: { url: string; stop: () => Promise<void> };
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend();
+  web = await startWeb(backend.url);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await web?.stop();
+  await backend?.stop();
+});
+
+const HUB_TEXT = 'Recent';
+
+async function toHub(page: Page) {
+  await openTab(page, 'Log');
+  await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor({ timeout: 20000 });
+}
+
+test('home currency on first visit, a live cash game from start to end, and its result everywhere it shows', async () => {
+  const email = uniqueEmail('cash');
+  await registerViaApi(backend, email);
+  const { context, page } = await newPhone(browser);
+  await signInThroughUi(page, web.url, email);
+
+  await openTab(page, 'Log');
+  await page.getByText('Set your home currency').waitFor({ timeout: 20000 });
+  await pickCurrency(page, 'Home currency', 'USD');
+  await snap(page, 'log-01-home-currency');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByText(HUB_TEXT, { exact: true }).waitFor();
+  await page.getByText('Your logged sessions will show up here.').waitFor();
+
+  await page.getByRole('button', { name: 'Cash Live' }).click();
+  await page.getByText('Cash game', { exact: true }).waitFor();
+  await visible(page, 'Custom blinds').fill('2/5');
+  await visible(page, 'Buy-in (USD)').fill('12abc');
+  await page.getByRole('button', { name: 'Start cash session' }).click();
+  await page.getByText('Enter a valid buy-in').waitFor();
+  await visible(page, 'Buy-in (USD)').fill('500');
+  await visible(page, 'Venue').fill('Aria');
+  await snap(page, 'log-02-start-form');
+  await page.getByRole('button', { name: 'Start cash session' }).click();
+
+  await page.getByText('Sat down for $500').waitFor();
+  const clock = page.getByLabel('Session time');
+  const first = await clock.innerText();
+  assert.match(first, /^00:00:0\d$/);
+  await page.waitForTimeout(2100);
+  assert.notEqual(await clock.innerText(), first, 'the clock ticks');
+  await page.getByText('Enter a result').waitFor();
+  await visible(page, 'Cash-out (USD)').fill('740');
+  await page.getByText('+$240').first().waitFor();
+  await snap(page, 'log-03-live-panel');
+  await page.getByRole('button', { name: 'Cash out & end' }).click();
+
+  await page.getByText(HUB_TEXT, { exact: true }).waitFor();
+  const row = page.getByRole('button', { name: '2/5' }).filter({ visible: true });
+  await row.getByText('+$240').waitFor();
+  await snap(page, 'log-04-hub-after-end');
+  // the dashboard sums it in the home currency
+  await page.getByText('Total P/L').waitFor();
+  await page.getByText('$240', { exact: true }).waitFor();
+  await page.getByText('Totals in USD · FX from each session’s start date').waitFor();
+
+  await page.getByRole('button', { name: 'All · 1' }).click();
+  await page.getByText('All sessions').first().waitFor();
+  await snap(page, 'log-05-history');
+  await page.getByRole('button', { name: /2\/5/ }).filter({ visible: true }).first().click();
+  await visible(page, 'Cash-out').waitFor();
+  assert.equal(await visible(page, 'Cash-out').inputValue(), '740');
+  await snap(page, 'log-06-detail');
+  await context.close();
+});
+
+// Signs up through the API with a home currency chosen, and signs in on a fresh phone.
+async function readyUser(tag: string) {
+  const email = uniqueEmail(tag);
+  await registerViaApi(backend, email, { baseCurrency: 'USD' });
+  const phone = await newPhone(browser);
+  await signInThroughUi(phone.page, web.url, email);
+  await toHub(phone.page);
+  return { email, ...phone };
+}
+
+test('a tournament from start to end, quick logs of a past cash game and tournament, an edit, and a delete', async () => {
+  const { page, context } = await readyUser('mtt');
+
+  await page.getByRole('button', { name: 'MTT Tournament' }).click();
+  await page.getByText('Tournament', { exact: true }).filter({ visible: true }).waitFor();
+  await visible(page, 'Entry buy-in (USD)').fill('150');
+  await visible(page, 'Event name (optional)').fill('Sunday Major');
+  await page.getByRole('button', { name: 'Start tournament' }).click();
+  await page.getByText('Entry $150').waitFor();
+  await visible(page, 'Prize won (0 if busted)').fill('1200');
+  await visible(page, 'Finish').fill('3');
+  await visible(page, 'Field size').fill('120');
+  await visible(page, 'Re-entries').fill('1');
+  assert.equal(await visible(page, 'Re-entry $').inputValue(), '150');
+  await page.getByText('+$900').first().waitFor();
+  await snap(page, 'log-07-tournament-live');
+  await page.getByRole('button', { name: 'Save result & end' }).click();
+  await page.getByText(HUB_TEXT, { exact: true }).waitFor();
+  const mttRow = page.getByRole('button', { name: /^Sunday Major/ }).filter({ visible: true });
+  await mttRow.getByText('+$900').waitFor();
+
+  // a past cash game
+  await page.getByRole('button', { name: 'Past Backfill' }).click();
+  await page.getByText('Log a past session').first().waitFor();
+  await visible(page, 'Blinds').fill('5/10');
+  await visible(page, 'Buy-in (USD)').fill('1000');
+  await visible(page, 'Cash-out (USD)').fill('x1');
+  await page.getByRole('button', { name: 'Save session' }).click();
+  await page.getByText('Enter a valid cash-out').waitFor();
+  await visible(page, 'Cash-out (USD)').fill('650');
+  await visible(page, 'Hours played').fill('0');
+  await page.getByRole('button', { name: 'Save session' }).click();
+  await page.getByText('Enter valid hours played').waitFor();
+  await visible(page, 'Hours played').fill('5');
+  await visible(page, 'Venue').fill('Commerce');
+  await snap(page, 'log-08-quick-log');
+  await page.getByRole('button', { name: 'Save session' }).dblclick();
+  await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor();
+  const cashRow = page.getByRole('button', { name: '5/10' }).filter({ visible: true });
+  await cashRow.getByText('−$350').waitFor();
+  assert.equal(await cashRow.count(), 1, 'a double press saves one session');
+
+  // a past tournament
+  await page.getByRole('button', { name: 'Past Backfill' }).click();
+  await page.getByRole('button', { name: 'MTT' }).filter({ visible: true }).click();
+  await visible(page, 'Entry buy-in (USD)').fill('100');
+  await visible(page, 'Event name (optional)').fill('Deepstack');
+  await visible(page, 'Prize won (USD, 0 if busted)').fill('0');
+  await page.getByRole('button', { name: 'Save session' }).click();
+  await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor();
+  await page.getByRole('button', { name: /^Deepstack/ }).filter({ visible: true }).getByText('−$100').waitFor();
+
+  // edit the cash game's amounts and currency
+  await cashRow.click();
+  await visible(page, 'Cash-out').waitFor();
+  await visible(page, 'Cash-out').fill('1400');
+  await pickCurrency(page, 'Table currency', 'EUR');
+  await page.getByRole('button', { name: 'Save' }).filter({ visible: true }).click();
+  await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor({ timeout: 10000 }).catch(() => undefined);
+  await toHub(page);
+  const edited = page.getByRole('button', { name: '5/10' }).filter({ visible: true });
+  await edited.getByText('+€400').waitFor();
+  await snap(page, 'log-09-after-edit');
+
+  // delete the tournament after the alert
+  await page.getByRole('button', { name: /^Deepstack/ }).filter({ visible: true }).click();
+  page.once('dialog', (dialog) => {
+    assert.match(dialog.message(), /Delete this log\?/);
+    void dialog.accept();
+  });
+  await page.getByRole('button', { name: 'Delete' }).filter({ visible: true }).click();
+  await toHub(page);
+  await page.getByRole('button', { name: /^Deepstack/ }).filter({ visible: true }).waitFor({ state: 'detached' });
+  assert.equal(await page.getByRole('button', { name: /^Deepstack/ }).filter({ visible: true }).count(), 0);
+  await context.close();
+});
+
+test('two phones of one user: a session logged on one appears on the other when its Log tab gains focus, and so does an edit', async () => {
+  const a = await readyUser('twophones');
+  const b = await newPhone(browser);
+  await signInThroughUi(b.page, web.url, a.email);
+  await toHub(b.page);
+
+  await a.page.getByRole('button', { name: 'Past Backfill' }).click();
+  await visible(a.page, 'Blinds').fill('1/3');
+  await visible(a.page, 'Buy-in (USD)').fill('300');
+  await visible(a.page, 'Cash-out (USD)').fill('420');
+  await a.page.getByRole('button', { name: 'Save session' }).click();
+  await a.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).getByText('+$120').waitFor();
+
+  await openTab(b.page, 'Home');
+  await toHub(b.page);
+  await b.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).getByText('+$120').waitFor({ timeout: 15000 });
+
+  await b.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).click();
+  await visible(b.page, 'Cash-out').fill('500');
+  await b.page.getByRole('button', { name: 'Save' }).filter({ visible: true }).click();
+  await toHub(b.page);
+  await b.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).getByText('+$200').waitFor();
+
+  await openTab(a.page, 'Home');
+  await toHub(a.page);
+  await a.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).getByText('+$200').waitFor({ timeout: 15000 });
+  await snap(a.page, 'log-10-second-phone');
+  await a.context.close();
+  await b.context.close();
+});
+
+test('a session in a foreign currency converts at its start day rate from the backend', async () => {
+  const { page, context } = await readyUser('fx');
+  const rate = (await (await fetch(`${backend.url}/fx/quote?from=EUR&to=USD&asOf=${new Date().toISOString().slice(0, 10)}`, {
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('qf_access_token'))}` },
+  })).json()).rate as number;
+  assert.ok(rate > 0);
+
+  await page.getByRole('button', { name: 'Cash Live' }).click();
+  await pickCurrency(page, 'Table currency', 'EUR');
+  await page.getByText('Amounts stay in EUR. Totals on Log convert to USD at this session’s start-date rate.').waitFor();
+  await visible(page, 'Buy-in (EUR)').fill('200');
+  await page.getByRole('button', { name: 'Start cash session' }).click();
+  await visible(page, 'Cash-out (EUR)').fill('300');
+  await page.getByRole('button', { name: 'Cash out & end' }).click();
+  await page.getByText(HUB_TEXT, { exact: true }).waitFor();
+  await page.getByText('+€100', { exact: true }).filter({ visible: true }).waitFor();
+  await page.getByText(`+$${Math.round(100 * rate)}`, { exact: true }).filter({ visible: true }).waitFor();
+  await page.getByText(`$${Math.round(100 * rate)}`, { exact: true }).waitFor();
+  await snap(page, 'log-11-foreign-currency');
+  await context.close();
+});
