@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
 import { colors, spacing } from '../theme';
@@ -42,6 +42,24 @@ export function MainButton({ label, busy, onPress }: { label: string; busy: bool
       {label}
     </Button>
   );
+}
+
+// One press of a form's main button: clears the error, shows busy, and words any failure.
+export function useFormAction(fallback: string) {
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const run = async (work: () => Promise<void>) => {
+    setError(null);
+    setBusy(true);
+    try {
+      await work();
+    } catch (e) {
+      setError(errorMessage(e, fallback));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return { error, busy, run };
 }
 
 export function errorMessage(error: unknown, fallback: string): string {

@@ -1,23 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, snap, startBackend, startWeb, uniqueEmail, type Backend } from './harness';
+import { newPhone, snap, startBackend, startStack, stopStack, uniqueEmail, type Backend, type Stack } from './harness';
 
 let backend: Backend;
-let web: { url: string; stop: () => Promise<void> };
+let web: Stack['web'];
 let browser: Browser;
+const stack: Partial<Stack> = {};
 
 before(async () => {
-  backend = await startBackend();
-  web = await startWeb(backend.url);
-  browser = await launchBrowser();
+  Object.assign(stack, await startStack());
+  ({ backend, web, browser } = stack as Stack);
 });
 
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await backend?.stop();
-});
+// the auth flow restarts the backend, so stop whichever one runs now
+after(() => stopStack({ ...stack, backend }));
 
 const WELCOME_LINE = 'A statistical tracking utility — no gambling, deposits, or gameplay.';
 const TABS = ['Home', 'Log', 'Clubs', 'Hands', 'Tools', 'Profile'];

@@ -96,3 +96,19 @@ export function uniqueEmail(tag = 'player'): string {
   counter += 1;
   return `${tag}.${Date.now().toString(36)}${counter}@example.test`;
 }
+
+export type Stack = { backend: Backend; web: { url: string; stop: () => Promise<void> }; browser: Browser };
+
+// A fresh backend, the web build served against it, and a browser, for one flow file.
+export async function startStack(): Promise<Stack> {
+  const backend = await startBackend();
+  const web = await startWeb(backend.url);
+  const browser = await launchBrowser();
+  return { backend, web, browser };
+}
+
+export async function stopStack(stack: Partial<Stack>): Promise<void> {
+  await stack.browser?.close();
+  await stack.web?.stop();
+  await stack.backend?.stop();
+}

@@ -1,24 +1,20 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, snap, startBackend, startWeb, uniqueEmail, type Backend } from './harness';
+import { newPhone, snap, startStack, stopStack, uniqueEmail, type Backend, type Stack } from './harness';
 import { openTab, pickCurrency, registerViaApi, signInThroughUi, visible } from './flows';
 
 let backend: Backend;
-let web: { url: string; stop: () => Promise<void> };
+let web: Stack['web'];
 let browser: Browser;
+const stack: Partial<Stack> = {};
 
 before(async () => {
-  backend = await startBackend();
-  web = await startWeb(backend.url);
-  browser = await launchBrowser();
+  Object.assign(stack, await startStack());
+  ({ backend, web, browser } = stack as Stack);
 });
 
-after(async () => {
-  await browser?.close();
-  await web?.stop();
-  await backend?.stop();
-});
+after(() => stopStack(stack));
 
 const HUB_TEXT = 'Recent';
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AuthField, AuthPanel, ErrorLine, InfoLine, MainButton, errorMessage } from '../../components/AuthForm';
+import { AuthField, AuthPanel, ErrorLine, InfoLine, MainButton, useFormAction } from '../../components/AuthForm';
 import { FeltBackdrop } from '../../components/FeltBackdrop';
 import { api } from '../../core/api';
 import { colors, spacing } from '../../theme';
@@ -9,25 +9,18 @@ import { colors, spacing } from '../../theme';
 export default function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   const [info, setInfo] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { error, busy, run } = useFormAction('Request failed');
 
-  const onSubmit = async () => {
-    setError(null);
+  const onSubmit = () => {
     setInfo(null);
-    setBusy(true);
-    try {
+    return run(async () => {
       const reply = await api.forgotPassword(email.trim());
       setInfo(
         reply.email?.preview
           ? 'If that email exists, a reset link was generated. (SMTP not configured — check API logs.)'
           : 'If that email exists, a reset link was sent.',
       );
-    } catch (e) {
-      setError(errorMessage(e, 'Request failed'));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
   return (

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { AuthField, AuthPanel, ErrorLine, MainButton, errorMessage } from '../../components/AuthForm';
+import { AuthField, AuthPanel, ErrorLine, MainButton, useFormAction } from '../../components/AuthForm';
 import { FeltBackdrop } from '../../components/FeltBackdrop';
 import { useAuthStore } from '../../core/authStore';
 import { colors, spacing } from '../../theme';
@@ -12,20 +12,9 @@ export default function SignInScreen() {
   const login = useAuthStore((s) => s.login);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { error, busy, run } = useFormAction('Sign in failed');
 
-  const onSubmit = async () => {
-    setError(null);
-    setBusy(true);
-    try {
-      await login(email.trim(), password);
-    } catch (e) {
-      setError(errorMessage(e, 'Sign in failed'));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const onSubmit = () => run(() => login(email.trim(), password));
 
   return (
     <FeltBackdrop dim>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AuthField, AuthPanel, ErrorLine, InfoLine, MainButton, errorMessage } from '../../components/AuthForm';
+import { AuthField, AuthPanel, ErrorLine, InfoLine, MainButton, useFormAction } from '../../components/AuthForm';
 import { CurrencySelect } from '../../components/CurrencySelect';
 import { FeltBackdrop } from '../../components/FeltBackdrop';
 import { useAuthStore } from '../../core/authStore';
@@ -15,21 +15,13 @@ export default function SignUpScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [currency, setCurrency] = useState<string>(() => guessHomeCurrency());
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { error, busy, run } = useFormAction('Sign up failed');
 
-  const onSubmit = async () => {
-    setError(null);
-    setBusy(true);
-    try {
+  const onSubmit = () =>
+    run(async () => {
       const name = displayName.trim();
       await register(email.trim(), password, name ? name : undefined, currency);
-    } catch (e) {
-      setError(errorMessage(e, 'Sign up failed'));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <FeltBackdrop dim>
