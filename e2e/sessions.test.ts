@@ -218,3 +218,38 @@ test('a session in a foreign currency converts at its start day rate from the ba
   await snap(page, 'log-11-foreign-currency');
   await context.close();
 });
+
+test('the phone keeps a session in its own database while the backend cannot take it, across a reload', async () => {
+  const { page, context } = await readyUser('offline');
+  // the sync request fails as if the network were down; everything else still works
+  await page.route('**/sessions/sync', (route) => route.abort('internetdisconnected'));
+  await page.getByRole('button', { name: 'Past Backfill' }).click();
+  await visible(page, 'Blinds').fill('10/20');
+  await visible(page, 'Buy-in (USD)').fill('2000');
+  await visible(page, 'Cash-out (USD)').fill('2600');
+  await page.getByRole('button', { name: 'Save session' }).click();
+  await page.getByRole('button', { name: '10/20' }).filter({ visible: true }).getByText('+$600').waitFor();
+
+  await page.reload();
+  await toHub(page);
+  await page.getByRole('button', { name: '10/20' }).filter({ visible: true }).getByText('+$600').waitFor();
+
+  // once the backend is reachable again the next focus sends it
+  await page.unroute('**/sessions/sync');
+  await openTab(page, 'Home');
+  await toHub(page);
+  const token = await page.evaluate(() => localStorage.getItem('qf_access_token'));
+  let remote: any[] = [];
+  for (let i = 0; i < 40 && remote.length === 0; i++) {
+    await page.waitForTimeout(250);
+    const res = await fetch(`${backend.url}/sessions/sync`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({ lastPulledAt: null, sessions: [] }),
+    });
+    remote = (await res.json()).sessions;
+  }
+  assert.equal(remote.length, 1);
+  assert.equal(remote[0].cashOut, 2600);
+  await context.close();
+});
