@@ -146,8 +146,8 @@ export function QuickLogScreen() {
   const cash = t.gameType === 'cash';
   const ccy = t.currency;
 
+  // Picking a kind, also the one already shown, sets that kind's defaults afresh.
   const chooseKind = (kind: SessionKind) => {
-    if (kind === t.gameType) return;
     if (kind === 'cash') {
       set({
         gameType: 'cash',

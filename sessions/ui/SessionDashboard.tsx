@@ -1,7 +1,6 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import Svg, { Rect } from 'react-native-svg';
 import { useAuthStore } from '../../core/authStore';
 import { colors, spacing } from '../../theme';
 import { formatMoney } from '../money';
@@ -19,7 +18,8 @@ export const DASHBOARD_FILTERS: readonly { id: DashboardFilterId; label: string 
 
 const CHART_HEIGHT = 72;
 const CHART_BAR_SPAN = 64;
-const CHART_WIDTH = 100;
+// Bar widths are in layout units: 100 shared among the points, whatever the row's own width.
+const CHART_BAR_BUDGET = 100;
 const BAR_GAP = 2;
 const MIN_BAR = 4;
 
@@ -34,25 +34,19 @@ export function Metric({ label, value }: { label: string; value: string }) {
   );
 }
 
-export type SparkBar = { x: number; y: number; width: number; height: number; color: string };
+export type SparkBar = { width: number; height: number; color: string };
 
 // Heights measure from the floor (the lowest point when the run has been below zero).
 export function sparklineBars(series: readonly ProfitPoint[]): SparkBar[] {
   const values = series.map((p) => p.cumulative);
   const floor = Math.min(0, ...values);
   const span = Math.max(0, ...values) - floor || 1;
-  const share = CHART_WIDTH / series.length;
-  const width = Math.max(MIN_BAR, share - BAR_GAP);
-  return series.map((p, i) => {
-    const height = Math.max(MIN_BAR, ((p.cumulative - floor) / span) * CHART_BAR_SPAN);
-    return {
-      x: i * share + (share - width) / 2,
-      y: CHART_HEIGHT - height,
-      width,
-      height,
-      color: p.cumulative >= 0 ? colors.success : colors.danger,
-    };
-  });
+  const width = Math.max(MIN_BAR, CHART_BAR_BUDGET / series.length - BAR_GAP);
+  return series.map((p) => ({
+    width,
+    height: Math.max(MIN_BAR, ((p.cumulative - floor) / span) * CHART_BAR_SPAN),
+    color: p.cumulative >= 0 ? colors.success : colors.danger,
+  }));
 }
 
 export function ProfitSparkline({ series }: { series: readonly ProfitPoint[] }) {
@@ -66,17 +60,16 @@ export function ProfitSparkline({ series }: { series: readonly ProfitPoint[] }) 
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle}>Profit over time</Text>
-      <Svg
-        width="100%"
-        height={CHART_HEIGHT}
-        viewBox={`0 0 ${CHART_WIDTH} ${CHART_HEIGHT}`}
-        preserveAspectRatio="none"
-        accessibilityLabel="Profit over time chart"
-      >
+      <View style={styles.chart} accessibilityLabel="Profit over time chart">
         {sparklineBars(series).map((bar, i) => (
-          <Rect key={i} x={bar.x} y={bar.y} width={bar.width} height={bar.height} fill={bar.color} rx={1} />
+          <View key={i} style={styles.chartShare}>
+            <View
+              testID="profit-bar"
+              style={[styles.chartBar, { width: bar.width, height: bar.height, backgroundColor: bar.color }]}
+            />
+          </View>
         ))}
-      </Svg>
+      </View>
       <Text style={styles.muted}>{`${series.length} completed sessions`}</Text>
     </View>
   );
@@ -179,6 +172,10 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   cardTitle: { color: colors.text, fontSize: 14, fontWeight: '700' },
+  chart: { flexDirection: 'row', height: CHART_HEIGHT, gap: BAR_GAP },
+  // each bar centred in an equal share of the row, standing on its bottom edge
+  chartShare: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  chartBar: { borderRadius: 1 },
   barLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   barLabel: { width: 88, color: colors.textMuted, fontSize: 12 },
   track: { flex: 1, height: 8, borderRadius: 4, backgroundColor: colors.surfaceElevated, overflow: 'hidden' },

@@ -9,6 +9,7 @@ import { openBetterSqlite } from '../../../test-utils/betterSqlite';
 import { installFetch, json, type Recorded } from '../../../test-utils/fakeFetch';
 import { keyValueMemory, secureMemory } from '../../../test-utils/memoryStores';
 import { makeSession } from '../../../test-utils/sessionFixtures';
+import { defaultCashStakes } from '../../labels';
 import { formatMoney } from '../../money';
 import { useSessionsStore } from '../../sessionsStore';
 
@@ -256,4 +257,27 @@ test('the session detail edits a tournament in place, refuses a bad prize, and d
   expect((await rows())[0].deletedAt).not.toBeNull();
   expect(screen.getByText('Your logged sessions will show up here.')).toBeTruthy();
   alert.mockRestore();
+});
+
+// Each pick of a kind, the one already shown included, sets that kind's defaults afresh.
+test.each<[string, Record<string, string>, Record<string, string>]>([
+  [
+    'Cash',
+    { Blinds: '5/10', 'Buy-in (USD)': '500', 'Cash-out (USD)': '900', Tips: '20', 'Hours played': '7' },
+    { Blinds: defaultCashStakes('USD'), 'Buy-in (USD)': '200', 'Cash-out (USD)': '250', Tips: '0', 'Hours played': '4' },
+  ],
+  [
+    'MTT',
+    { 'Entry buy-in (USD)': '100', 'Event name (optional)': 'Deepstack', 'Prize won (USD, 0 if busted)': '900', 'Re-entries': '2', 'Hours played': '6' },
+    { 'Entry buy-in (USD)': '60', 'Event name (optional)': '', 'Prize won (USD, 0 if busted)': '0', 'Re-entries': '0', 'Re-entry (USD)': '0', 'Hours played': '3' },
+  ],
+])('the quick log: picking %s again after typing sets its defaults afresh', async (kind, typed, expected) => {
+  await openLog(READY, '/play/quick-log');
+  await waitFor(() => expect(screen.getByText('Save session')).toBeTruthy());
+  await act(async () => fireEvent.press(button(kind)));
+  for (const [label, text] of Object.entries(typed)) fireEvent.changeText(screen.getByLabelText(label), text);
+
+  await act(async () => fireEvent.press(button(kind)));
+  const shown = Object.fromEntries(Object.keys(expected).map((label) => [label, screen.getByLabelText(label).props.value]));
+  expect(shown).toEqual(expected);
 });
