@@ -140,6 +140,34 @@ describe('F&B shares and session balances', () => {
     expect(shares(players, 'host_absorbs', undefined, { recInclude: { c: false, a: true } })).toEqual([0, 0, 40]);
   });
 
+  test.each([
+    [
+      'host_absorbs with nobody marked host charges pool and gratitude to the first player, whatever recInclude says',
+      'host_absorbs',
+      nets3(10, -20, 10),
+      20,
+      { a: false, b: true, c: true },
+      [50, 0, 0],
+      // The first player is also credited the gratitude as paid in.
+      [30, -30, 0],
+    ],
+    [
+      'equal_winners with everybody excluded charges nobody and still credits the payer',
+      'equal_winners',
+      nets3(-10, 0, -5),
+      0,
+      { a: false, b: false, c: false },
+      [0, 0, 0],
+      [0, -30, 0],
+    ],
+  ])('%s', (_n, rule, players, hostTip, recInclude, wantShares, wantAdjustments) => {
+    const b = computeSessionBalances(players, 1, { total: 30, paidBy: { b: 30 } }, rule, 2, 0, hostTip, 0, {
+      recInclude,
+    });
+    expect(Array.from(b.recShares.values())).toEqual(wantShares);
+    expect(Array.from(b.recAdjustments.values())).toEqual(wantAdjustments);
+  });
+
   test('a pool of 0 shares nothing; each adjustment is minus what was paid', () => {
     const b = computeSessionBalances(nets3(0, 0, 0), 1, { total: 0, paidBy: { a: 15 } }, 'equal_all', 2);
     expect(entries(b.recShares)).toEqual([['a', 0], ['b', 0], ['c', 0]]);

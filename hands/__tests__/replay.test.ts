@@ -101,6 +101,12 @@ describe('replay', () => {
       ['turn', -1, 'turn — board', ['Ah', '7d', '2c']],
       ['river', 0, 'Seat 9: check', ['Ah', '7d', '2c']],
     ]);
+    // A hand over on the flop still shows the flop on a turn and a river board step.
+    const overOnFlop: HandDoc = deepFreeze({ ...doc, streets: { ...doc.streets, flop: [{ seat: 3, action: 'check' }], river: [] } });
+    expect(buildReplaySteps(overOnFlop).slice(2).map((s) => [s.street, s.index, s.label, s.board])).toEqual([
+      ['turn', -1, 'turn — board', ['Ah', '7d', '2c']],
+      ['river', -1, 'river — board', ['Ah', '7d', '2c']],
+    ]);
     const bare: HandDoc = deepFreeze({ ...emptyHandDoc(), streets: { ...emptyHandDoc().streets, flop: [{ seat: 1, action: 'check' }] } });
     expect(buildReplaySteps(bare)[1]).toMatchObject({ street: 'flop', label: 'Hero: check', board: [] });
   });
