@@ -37,6 +37,7 @@ export function CurrencySelect({ value, onChange, label = 'Currency', disabled =
         keyOf={(code) => code}
         selectedKey={shown}
         rowHeight={CURRENCY_ROW_HEIGHT}
+        fixedRowHeight
         rescrollOnResize
         onPick={onChange}
         rowLabel={(code) => `${code} ${currencyLabel(code)}`}

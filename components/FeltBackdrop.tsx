@@ -16,7 +16,7 @@ export function FeltBackdrop({ children, dim = false, style }: { children?: Reac
 
 export function AppSplash() {
   return (
-    <View style={styles.root} accessibilityLabel="Quillfen">
+    <View style={styles.root} accessible accessibilityRole="image" accessibilityLabel="Quillfen">
       <Image source={FELT} style={StyleSheet.absoluteFill} resizeMode="cover" />
     </View>
   );

@@ -23,6 +23,8 @@ export type SearchSheetProps<T> = {
   emptyText: (trimmedQuery: string) => string;
   // scroll to the choice again whenever the list's size changes, not only when it is laid out
   rescrollOnResize?: boolean;
+  // rows drawn at exactly rowHeight rather than at least that tall
+  fixedRowHeight?: boolean;
 };
 
 // The bottom sheet with a search field and a list that the pickers share. Its body mounts afresh
@@ -110,7 +112,11 @@ function SheetBody<T>(p: SearchSheetProps<T>) {
               accessibilityRole="button"
               accessibilityLabel={p.rowLabel(item)}
               accessibilityState={{ selected }}
-              style={[styles.row, { minHeight: p.rowHeight }, selected && styles.rowSelected]}
+              style={[
+                styles.row,
+                p.fixedRowHeight ? { height: p.rowHeight } : { minHeight: p.rowHeight },
+                selected && styles.rowSelected,
+              ]}
             >
               {p.renderRow(item, selected)}
             </Pressable>

@@ -12,6 +12,7 @@ beforeEach(() => {
   secureMemory.data.clear();
   keyValueMemory.data.clear();
   keyValueMemory.setFailing(false);
+  secureMemory.setFailing(false);
   useAuthStore.setState({ user: null, bootstrapping: true, lastEmailPreview: null });
 });
 
@@ -63,6 +64,20 @@ describe('bootstrap', () => {
     expect(useAuthStore.getState().user).toBeNull();
     expect(secureMemory.data.size).toBe(0);
   });
+
+  test('a secure store that never answers the token read signs out after 3000 ms', async () => {
+    jest.useFakeTimers();
+    const calls = installFetch(async () => json(200, { user: user() }));
+    const read = jest.spyOn(secureMemory, 'get').mockReturnValue(new Promise<string | null>(() => undefined));
+    const done = useAuthStore.getState().bootstrap();
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(useAuthStore.getState().bootstrapping).toBe(true);
+    await jest.advanceTimersByTimeAsync(1);
+    await done;
+    read.mockRestore();
+    expect(useAuthStore.getState()).toMatchObject({ user: null, bootstrapping: false });
+    expect(calls).toHaveLength(0);
+  });
 });
 
 describe('account actions', () => {
@@ -90,6 +105,15 @@ describe('account actions', () => {
     await useAuthStore.getState().logout();
     expect(useAuthStore.getState().user).toBeNull();
     expect(secureMemory.data.size).toBe(0);
+  });
+
+  test('logout raises when the tokens cannot be deleted, and the user then stays signed in', async () => {
+    useAuthStore.setState({ user: user(), bootstrapping: false });
+    installFetch(async () => json(200, {}));
+    secureMemory.setFailing(true);
+    await expect(useAuthStore.getState().logout()).rejects.toThrow('store unavailable');
+    secureMemory.setFailing(false);
+    expect(useAuthStore.getState().user?.id).toBe('u1');
   });
 
   test.each([

@@ -183,6 +183,7 @@ describe('hands, sync bookkeeping, rate cache, user data', () => {
     [1.08, 1.08],
     [0, null],
     [-2, null],
+    ['n/a' as unknown as number, null],
   ])('a cached rate of %p reads back as %p', async (stored, expected) => {
     await db.setCachedFxRate('EUR', 'USD', '2026-01-02', stored);
     expect(await db.getCachedFxRate('EUR', 'USD', '2026-01-02')).toBe(expected);

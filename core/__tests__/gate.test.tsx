@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { StyleSheet } from 'react-native';
 import { useAuthStore } from '../authStore';
 import { ACCESS_TOKEN_KEY } from '../tokenStorage';
 import { secureMemory } from '../../test-utils/memoryStores';
@@ -25,6 +26,12 @@ test('a stored token restores the user to the Home hub, which greets by first na
   await waitFor(() => expect(screen.getByText('Hey Ann')).toBeTruthy());
   expect(screen).toHavePathname('/home');
   for (const label of ['Log', 'Clubs', 'Hands', 'Tools', 'Profile']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+  // tab labels stay at 10 points whatever the system's font scaling ("Home" and "Profile" are only on the tab bar)
+  for (const label of ['Home', 'Profile']) {
+    const text = screen.getByText(label);
+    expect(text.props.allowFontScaling).toBe(false);
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ fontSize: 10, fontWeight: '600' });
+  }
 });
 
 test('signing in moves the user out of the signed-out group without the screen navigating', async () => {

@@ -38,6 +38,8 @@ export default function TabsLayout() {
         tabBarIconStyle: { height: 22 },
         tabBarLabelStyle: { fontSize: 10, lineHeight: 12, fontWeight: '600', marginBottom: 2, flexShrink: 0 },
         tabBarAllowFontScaling: false,
+        // the navigator would put labels beside the icons on wide or landscape windows
+        tabBarLabelPosition: 'below-icon',
       }}
     >
       {TABS.map((tab) => (
