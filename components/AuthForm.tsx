@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { Button, Text, TextInput, type TextInputProps } from 'react-native-paper';
+export { ErrorLine } from './ErrorLine';
 import { colors, spacing } from '../theme';
 
 // The pieces the signed-out form screens share: the dark panel, fields, message lines and main button.
@@ -11,15 +12,6 @@ export function AuthPanel({ children }: { children: ReactNode }) {
 export function AuthField(props: Omit<TextInputProps, 'mode'>) {
   const a11y = props.accessibilityLabel ?? (typeof props.label === 'string' ? props.label : undefined);
   return <TextInput mode="outlined" style={styles.field} accessibilityLabel={a11y} {...props} />;
-}
-
-export function ErrorLine({ message }: { message: string | null }) {
-  if (!message) return null;
-  return (
-    <HelperText type="error" visible style={styles.line}>
-      {message}
-    </HelperText>
-  );
 }
 
 export function InfoLine({ message, muted = false }: { message: string | null; muted?: boolean }) {

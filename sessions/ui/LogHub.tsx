@@ -1,10 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppIcon, colors, spacing, type AppIconName } from '../../theme';
-import { formatSignedMoney } from '../money';
 import type { LocalSession } from '../sessionRecord';
-import { profitInBase } from '../stats';
-import { Panel, profitColor } from './formParts';
+import { Panel, SessionResult } from './formParts';
 import { SessionDashboard } from './SessionDashboard';
 
 export type SessionKind = 'cash' | 'tournament';
@@ -52,8 +50,6 @@ export function recentSubline(s: LocalSession): string {
 }
 
 function RecentRow({ session, home, onPress }: { session: LocalSession; home: string; onPress: () => void }) {
-  const result = session.netProfit === null ? '—' : formatSignedMoney(session.netProfit, session.currency);
-  const foreign = session.netProfit !== null && session.currency !== home;
   return (
     <Pressable
       accessibilityRole="button"
@@ -72,10 +68,7 @@ function RecentRow({ session, home, onPress }: { session: LocalSession; home: st
           {recentSubline(session)}
         </Text>
       </View>
-      <View style={styles.rowResult}>
-        <Text style={[styles.rowProfit, { color: profitColor(session.netProfit) }]}>{result}</Text>
-        {foreign ? <Text style={styles.rowBase}>{formatSignedMoney(profitInBase(session) ?? 0, home)}</Text> : null}
-      </View>
+      <SessionResult session={session} home={home} />
     </Pressable>
   );
 }
@@ -174,7 +167,4 @@ const styles = StyleSheet.create({
   rowMain: { flex: 1, gap: 2 },
   rowTitle: { color: colors.text, fontSize: 14, fontWeight: '600' },
   rowSub: { color: colors.textMuted, fontSize: 12 },
-  rowResult: { alignItems: 'flex-end', gap: 2 },
-  rowProfit: { fontSize: 14, fontWeight: '700' },
-  rowBase: { color: colors.textMuted, fontSize: 11 },
 });

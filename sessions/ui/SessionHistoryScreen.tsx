@@ -5,16 +5,13 @@ import { Text } from 'react-native-paper';
 import { useAuthStore } from '../../core/authStore';
 import { colors, spacing } from '../../theme';
 import { sessionHeadline, sessionSubline } from '../labels';
-import { formatSignedMoney } from '../money';
 import type { LocalSession } from '../sessionRecord';
 import { useSessionsLoaded } from './useSessionsLoaded';
 import { useSessionsStore } from '../sessionsStore';
-import { profitInBase } from '../stats';
-import { profitColor } from './formParts';
+import { SessionResult } from './formParts';
 
 export function SessionHistoryRow({ session, home, onPress }: { session: LocalSession; home: string; onPress: () => void }) {
   const headline = sessionHeadline(session);
-  const hasResult = session.netProfit !== null;
   return (
     <Pressable
       accessibilityRole="button"
@@ -30,14 +27,7 @@ export function SessionHistoryRow({ session, home, onPress }: { session: LocalSe
           {sessionSubline(session)}
         </Text>
       </View>
-      <View style={styles.result}>
-        <Text style={[styles.profit, { color: profitColor(session.netProfit) }]}>
-          {hasResult ? formatSignedMoney(session.netProfit as number, session.currency) : '—'}
-        </Text>
-        {hasResult && session.currency !== home ? (
-          <Text style={styles.base}>{formatSignedMoney(profitInBase(session) ?? 0, home)}</Text>
-        ) : null}
-      </View>
+      <SessionResult session={session} home={home} size={15} />
     </Pressable>
   );
 }
@@ -81,8 +71,5 @@ const styles = StyleSheet.create({
   main: { flex: 1, gap: 2 },
   headline: { color: colors.text, fontSize: 15, fontWeight: '700' },
   subline: { color: colors.textMuted, fontSize: 12 },
-  result: { alignItems: 'flex-end', gap: 2 },
-  profit: { fontSize: 15, fontWeight: '700' },
-  base: { color: colors.textMuted, fontSize: 11 },
   empty: { color: colors.textMuted, fontSize: 14, textAlign: 'center', marginTop: spacing.lg },
 });

@@ -1,7 +1,11 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { Button, Text, TextInput, type TextInputProps } from 'react-native-paper';
+export { ErrorLine } from '../../components/ErrorLine';
 import { colors, spacing } from '../../theme';
+import { formatSignedMoney } from '../money';
+import type { LocalSession } from '../sessionRecord';
+import { profitInBase } from '../stats';
 
 // The small building blocks the Log screens share.
 
@@ -73,15 +77,6 @@ export function ChipRow({ children }: { children: ReactNode }) {
   return <View style={styles.chipRow}>{children}</View>;
 }
 
-export function ErrorLine({ message }: { message: string | null }) {
-  if (!message) return null;
-  return (
-    <HelperText type="error" visible style={styles.error}>
-      {message}
-    </HelperText>
-  );
-}
-
 export function PrimaryButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
   return (
     <Button
@@ -104,11 +99,30 @@ export function Panel({ children, style }: { children: ReactNode; style?: StyleP
   return <View style={[styles.panel, style]}>{children}</View>;
 }
 
+// A session's result at the right of its row: in its own currency, and under it in the home
+// currency when the two differ.
+export function SessionResult({ session, home, size = 14 }: { session: LocalSession; home: string; size?: number }) {
+  const hasResult = session.netProfit !== null;
+  return (
+    <View style={styles.result}>
+      <Text style={[styles.resultProfit, { fontSize: size, color: profitColor(session.netProfit) }]}>
+        {hasResult ? formatSignedMoney(session.netProfit as number, session.currency) : '—'}
+      </Text>
+      {hasResult && session.currency !== home ? (
+        <Text style={styles.resultBase}>{formatSignedMoney(profitInBase(session) ?? 0, home)}</Text>
+      ) : null}
+    </View>
+  );
+}
+
 export function profitColor(amount: number | null | undefined): string {
   return (amount ?? 0) >= 0 ? colors.success : colors.danger;
 }
 
 const styles = StyleSheet.create({
+  result: { alignItems: 'flex-end', gap: 2 },
+  resultProfit: { fontWeight: '700' },
+  resultBase: { color: colors.textMuted, fontSize: 11 },
   field: { backgroundColor: colors.surface },
   half: { flex: 1 },
   pair: { flexDirection: 'row', gap: spacing.sm },
@@ -126,7 +140,6 @@ const styles = StyleSheet.create({
   chipSelected: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
   chipText: { color: colors.text, fontSize: 13, fontWeight: '600' },
   chipTextSelected: { color: colors.primary },
-  error: { paddingHorizontal: 0 },
   primary: { marginTop: spacing.xs },
   primaryLabel: { fontWeight: '700' },
   panel: {
