@@ -69,6 +69,18 @@ beforeEach(() => {
   store.useSessionsStore.setState({ sessions: [], syncing: false, error: null });
 });
 
+// Sync replies wait until the returned release is called, so writes can land mid-request.
+function holdSyncReplies(): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  useNodeFetch((next) => async (url, init) => {
+    const reply = await next(url, init);
+    if (String(url).endsWith('/sessions/sync')) await gate;
+    return reply;
+  });
+  return release;
+}
+
 async function settle() {
   // lets the background syncs that actions start run to their end
   for (let i = 0; i < 50 && S().syncing; i++) await new Promise((r) => setTimeout(r, 20));
@@ -107,13 +119,7 @@ test('an edit made while a sync is under way stays pending and goes out with the
   await settle();
 
   // Hold the next sync's reply until the edit has been written.
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  useNodeFetch((next) => async (url, init) => {
-    const reply = await next(url, init);
-    if (String(url).endsWith('/sessions/sync')) await gate;
-    return reply;
-  });
+  const release = holdSyncReplies();
   await S().updateSession(row.id, { venue: 'Bellagio' }); // write 1, starts a sync that sends it
   await new Promise((r) => setTimeout(r, 50));
   await S().updateSession(row.id, { venue: 'Aria', cashOut: 900 }); // written while that sync is under way
@@ -146,13 +152,7 @@ test('a sync reply that arrives after another user signed in is not written unde
   const first = await signIn(deviceA, `first.${Date.now()}@example.com`);
   await S().quickLog(quick());
   await settle();
-  let release!: () => void;
-  const gate = new Promise<void>((r) => (release = r));
-  useNodeFetch((next) => async (url, init) => {
-    const reply = await next(url, init);
-    if (String(url).endsWith('/sessions/sync')) await gate;
-    return reply;
-  });
+  const release = holdSyncReplies();
   // wipe the cursor so the reply carries the first user's row back
   await db.setSyncMeta(`lastPulledAt:${first.id}`, '1970-01-01T00:00:00.000Z');
   const syncing = S().sync();

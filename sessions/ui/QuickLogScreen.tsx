@@ -27,7 +27,7 @@ import {
   MutedText,
   PrimaryButton,
 } from './formParts';
-import { failureMessage, numberText, parsePct, readFormNumber, readOptionalWhole } from './formNumbers';
+import { failureMessage, numberText, parsePct, readFormNumber, readResultAmounts } from './formNumbers';
 import { HomeCurrencySetup } from './HomeCurrencySetup';
 import type { SessionKind } from './LogHub';
 import { useHomeCurrencyReadiness } from './useHomeCurrencyReadiness';
@@ -60,20 +60,13 @@ export function buildQuickLogInput(t: QuickLogTexts, nowMs: number): { ok: true;
   if (buyIn === null) return { ok: false, error: 'Enter a valid buy-in' };
   const cashOut = readFormNumber(t.cashOut);
   if (cashOut === null) return { ok: false, error: cash ? 'Enter a valid cash-out' : 'Enter a valid prize' };
-  const tips = readFormNumber(t.tips);
-  if (tips === null) return { ok: false, error: 'Enter valid tips' };
-  const rebuysAmount = readFormNumber(t.extra);
-  if (rebuysAmount === null) {
-    return { ok: false, error: cash ? 'Enter a valid extra buy-in amount' : 'Enter a valid re-entry amount' };
-  }
-  // The cash form hides the re-entries, finish and field size, so only a tournament is refused for them.
+  const amounts = readResultAmounts(t, cash);
+  if (!amounts.ok) return amounts;
+  const { tips, rebuysAmount, placeFinished, fieldSize: field } = amounts.value;
+  // The cash form hides the re-entries, so only a tournament is refused for them.
   const count = readFormNumber(t.reentries, { whole: true });
   if (count === null && !cash) return { ok: false, error: 'Enter a valid number of re-entries' };
   const rebuysCount = count ?? 0;
-  const finish = cash ? null : readOptionalWhole(t.finish);
-  if (finish && !finish.ok) return { ok: false, error: 'Enter a valid finish' };
-  const fieldSize = cash ? null : readOptionalWhole(t.fieldSize);
-  if (fieldSize && !fieldSize.ok) return { ok: false, error: 'Enter a valid field size' };
   const hours = readFormNumber(t.hours);
   const start = hours === null ? NaN : nowMs - hours * HOUR_MS;
   // A session of no time at all is a typing slip, and it would break the hourly rate.
@@ -81,8 +74,6 @@ export function buildQuickLogInput(t: QuickLogTexts, nowMs: number): { ok: true;
     return { ok: false, error: 'Enter valid hours played' };
   }
 
-  const placeFinished = finish?.ok ? finish.value : null;
-  const field = fieldSize?.ok ? fieldSize.value : null;
   return {
     ok: true,
     input: {

@@ -14,7 +14,7 @@ import { useSessionsLoaded } from './useSessionsLoaded';
 import { useSessionsStore, type SessionPatch } from '../sessionsStore';
 import { profitInBase } from '../stats';
 import { ErrorLine, FieldPair, FormField, PrimaryButton } from './formParts';
-import { failureMessage, numberText, parsePct, readFormNumber, readOptionalWhole } from './formNumbers';
+import { failureMessage, numberText, parsePct, readFormNumber, readResultAmounts } from './formNumbers';
 
 export type DetailTexts = {
   currency: string;
@@ -52,20 +52,11 @@ export function buildDetailPatch(s: LocalSession, t: DetailTexts): { ok: true; p
   const cash = s.gameType !== 'tournament';
   const cashOut = t.cashOut === '' ? null : readFormNumber(t.cashOut);
   if (t.cashOut !== '' && cashOut === null) return { ok: false, error: cash ? 'Enter a valid cash-out' : 'Enter a valid prize' };
-  const tips = readFormNumber(t.tips);
-  if (tips === null) return { ok: false, error: 'Enter valid tips' };
-  const rebuysAmount = readFormNumber(t.extra);
-  if (rebuysAmount === null) {
-    return { ok: false, error: cash ? 'Enter a valid extra buy-in amount' : 'Enter a valid re-entry amount' };
-  }
+  const amounts = readResultAmounts(t, cash);
+  if (!amounts.ok) return amounts;
+  const { tips, rebuysAmount, placeFinished, fieldSize: field } = amounts.value;
   const rebuysCount = readFormNumber(t.reentries, { whole: true });
   if (rebuysCount === null) return { ok: false, error: 'Enter a valid number of re-entries' };
-  const finish = cash ? null : readOptionalWhole(t.finish);
-  if (finish && !finish.ok) return { ok: false, error: 'Enter a valid finish' };
-  const fieldSize = cash ? null : readOptionalWhole(t.fieldSize);
-  if (fieldSize && !fieldSize.ok) return { ok: false, error: 'Enter a valid field size' };
-  const placeFinished = finish?.ok ? finish.value : null;
-  const field = fieldSize?.ok ? fieldSize.value : null;
 
   return {
     ok: true,

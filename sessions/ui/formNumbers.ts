@@ -46,3 +46,25 @@ export function failureMessage(error: unknown, fallback: string): string {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
   return message || fallback;
 }
+
+export type ResultTexts = { tips: string; extra: string; finish: string; fieldSize: string };
+export type ResultAmounts = { tips: number; rebuysAmount: number; placeFinished: number | null; fieldSize: number | null };
+
+// The amounts a finished session's form shares between the quick log and the detail: tips, the
+// extra buy-ins or re-entry money, and a tournament's finish and field size.
+export function readResultAmounts(t: ResultTexts, cash: boolean): { ok: true; value: ResultAmounts } | { ok: false; error: string } {
+  const tips = readFormNumber(t.tips);
+  if (tips === null) return { ok: false, error: 'Enter valid tips' };
+  const rebuysAmount = readFormNumber(t.extra);
+  if (rebuysAmount === null) {
+    return { ok: false, error: cash ? 'Enter a valid extra buy-in amount' : 'Enter a valid re-entry amount' };
+  }
+  const finish = cash ? null : readOptionalWhole(t.finish);
+  if (finish && !finish.ok) return { ok: false, error: 'Enter a valid finish' };
+  const fieldSize = cash ? null : readOptionalWhole(t.fieldSize);
+  if (fieldSize && !fieldSize.ok) return { ok: false, error: 'Enter a valid field size' };
+  return {
+    ok: true,
+    value: { tips, rebuysAmount, placeFinished: finish?.ok ? finish.value : null, fieldSize: fieldSize?.ok ? fieldSize.value : null },
+  };
+}
