@@ -4,6 +4,7 @@ import { openDatabase } from './db';
 import { installErrorHandlers } from './errors';
 import { registerAuthRoutes } from './auth';
 import { registerSessionRoutes } from './sessions';
+import { registerClubRoutes } from './clubs/routes';
 import { readFxRateFile, registerFxRoutes, seedFxRates } from './fx';
 import { resolveOptions, type ServerOptions } from './settings';
 
@@ -43,5 +44,6 @@ export function buildServer(serverOptions: ServerOptions): FastifyInstance {
   registerAuthRoutes(app, db, options);
   registerSessionRoutes(app, db, options.syncBodyLimitBytes);
   registerFxRoutes(app, db);
+  registerClubRoutes(app, db);
   return app;
 }
