@@ -92,7 +92,10 @@ const toObject = <T>(map: Map<string, T>): Record<string, T> => Object.fromEntri
  * inclusion, unexplained money spread over the default absorbers, every payout marked paid.
  * Also gives the engine's result for those inputs, which the stored settlement must equal.
  */
-export function previewSettle(night: NightDetail, includeOpenIous = false) {
+export function previewSettle(
+  night: NightDetail,
+  options: { includeOpenIous?: boolean; allocations?: Record<string, number>; markedOnly?: string[] } = {},
+) {
   const players = settlementPlayers(night);
   const paidBy = new Map<string, number>();
   let recTotal = 0;
@@ -132,21 +135,25 @@ export function previewSettle(night: NightDetail, includeOpenIous = false) {
           u,
         )
       : new Map<string, number>();
-  const allocations = Object.fromEntries(pass1.bankPayouts.map((b) => [b.toId, b.amount]));
+  // Bank cash typed by hand in the preview, else the engine's automatic amounts.
+  const allocations = options.allocations ?? Object.fromEntries(pass1.bankPayouts.map((b) => [b.toId, b.amount]));
   const expected = run(allocations, { recInclude, hostAdjustments });
+  const marked = expected.bankPayouts.filter(
+    (b) => b.amount > 0 && (!options.markedOnly || options.markedOnly.includes(b.toId)),
+  );
   const request = {
     chipsReturned: Object.fromEntries(players.map((p) => [p.id, p.chipsReturned])),
     cashPaidAtCashOut: Object.fromEntries(
       players.filter((p) => (p.cashPaidAtCashOut ?? 0) > 0).map((p) => [p.id, p.cashPaidAtCashOut as number]),
     ),
-    bankPaidMarked: Object.fromEntries(pass1.bankPayouts.filter((b) => b.amount > 0).map((b) => [b.toId, b.amount])),
+    bankPaidMarked: Object.fromEntries(marked.map((b) => [b.toId, b.amount])),
     bankAllocations: allocations,
     recTotal,
     recPaidBy: toObject(paidBy),
     hostTip: night.hostTip,
     hostAdjustments: toObject(hostAdjustments),
     recInclude: toObject(recInclude),
-    includeOpenIous,
+    includeOpenIous: options.includeOpenIous === true,
   };
   return { request, expected };
 }
