@@ -6,7 +6,7 @@ import { colors, spacing } from '../theme';
 import { CURRENCY_ROW_HEIGHT, searchCurrencies, sheetTitle } from './currencySearch';
 import { PickerField, SearchSheet } from './SearchSheet';
 
-export type CurrencySelectProps = {
+type CurrencySelectProps = {
   value: string | null | undefined;
   onChange: (code: string) => void;
   label?: string;

@@ -11,7 +11,7 @@ import {
 import { colors, spacing } from '../theme';
 import { PickerField, SearchSheet } from './SearchSheet';
 
-export type GameVariantPickerProps = {
+type GameVariantPickerProps = {
   value: string;
   onChange: (id: string) => void;
 };

@@ -5,7 +5,7 @@ import { colors, spacing } from '../theme';
 
 const RETRY_SCROLL_MS = 80;
 
-export type SearchSheetProps<T> = {
+type SearchSheetProps<T> = {
   visible: boolean;
   onClose: () => void;
   title: string;

@@ -1,5 +1,3 @@
-import { InteractionManager } from 'react-native';
-
 export type Cancellable = { cancel: () => void };
 
 type IdleApi = {
@@ -8,13 +6,14 @@ type IdleApi = {
 };
 
 // Runs the task once running animations and interactions have finished: on an idle callback where
-// the platform has one (React Native's replacement for its interaction manager), else the manager.
+// the platform has one (React Native's replacement for its deprecated interaction manager), else on
+// the next turn of the event loop.
 export function runAfterInteractions(task: () => void): Cancellable {
   const idle = globalThis as IdleApi;
   if (idle.requestIdleCallback && idle.cancelIdleCallback) {
     const handle = idle.requestIdleCallback(task);
     return { cancel: () => idle.cancelIdleCallback!(handle) };
   }
-  const handle = InteractionManager.runAfterInteractions(task);
-  return { cancel: () => handle.cancel() };
+  const handle = setTimeout(task, 0);
+  return { cancel: () => clearTimeout(handle) };
 }

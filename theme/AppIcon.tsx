@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 
 export type AppIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-export const DEFAULT_ICON_SIZE = 22;
+const DEFAULT_ICON_SIZE = 22;
 
 export function AppIcon({ name, size = DEFAULT_ICON_SIZE, color }: { name: AppIconName; size?: number; color?: ComponentProps<typeof MaterialCommunityIcons>['color'] }) {
   return <MaterialCommunityIcons name={name} size={size} color={color} />;

@@ -16,13 +16,6 @@ export const colors = {
   chip: '#4C9BE8',
   felt: '#0F3D2E',
   splashFelt: '#030507',
-  authBackground: '#F4F1EA',
-  authSurface: '#FFFFFF',
-  authText: '#12110F',
-  authTextMuted: '#6B6458',
-  authBorder: '#D4CBBE',
 } as const;
-
-export type ColorName = keyof typeof colors;
 
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;

@@ -1,19 +1,21 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AuthField, AuthPanel, ErrorLine, InfoLine, MainButton, useFormAction } from '../../components/AuthForm';
-import { FeltBackdrop } from '../../components/FeltBackdrop';
-import { api } from '../../core/api';
-import { colors, spacing } from '../../theme';
+import { FeltBackdrop } from '@/components/FeltBackdrop';
+import { ErrorLine, FormField, InfoLine, PrimaryButton } from '@/components/FormKit';
+import { useSubmit } from '@/components/useSubmit';
+import { api } from '@/core/api';
+import { AuthPanel } from '@/core/ui/AuthPanel';
+import { colors, spacing } from '@/theme';
 
 export default function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   const [info, setInfo] = useState<string | null>(null);
-  const { error, busy, run } = useFormAction('Request failed');
+  const { error, busy, submit } = useSubmit();
 
-  const onSubmit = () => {
-    setInfo(null);
-    return run(async () => {
+  const onSubmit = () =>
+    submit('Request failed', async () => {
+      setInfo(null);
       const reply = await api.forgotPassword(email.trim());
       setInfo(
         reply.email?.preview
@@ -21,17 +23,16 @@ export default function ForgotPasswordScreen() {
           : 'If that email exists, a reset link was sent.',
       );
     });
-  };
 
   return (
     <FeltBackdrop dim>
       <View style={styles.center}>
         <AuthPanel>
           <Text style={styles.muted}>Enter your email and we will send a reset link via our SMTP server.</Text>
-          <AuthField label="Email" value={email} onChangeText={setEmail} autoCapitalize="none" keyboardType="email-address" />
+          <FormField label="Email" value={email} onChangeText={setEmail} autoCapitalize="none" keypad="email" />
           <ErrorLine message={error} />
           <InfoLine message={info} />
-          <MainButton label="Send reset link" busy={busy} onPress={onSubmit} />
+          <PrimaryButton tone="felt" label="Send reset link" busy={busy} onPress={onSubmit} />
         </AuthPanel>
       </View>
     </FeltBackdrop>

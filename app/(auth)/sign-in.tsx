@@ -2,19 +2,21 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { AuthField, AuthPanel, ErrorLine, MainButton, useFormAction } from '../../components/AuthForm';
-import { FeltBackdrop } from '../../components/FeltBackdrop';
-import { useAuthStore } from '../../core/authStore';
-import { colors, spacing } from '../../theme';
+import { FeltBackdrop } from '@/components/FeltBackdrop';
+import { ErrorLine, FormField, PrimaryButton } from '@/components/FormKit';
+import { useSubmit } from '@/components/useSubmit';
+import { useAuthStore } from '@/core/authStore';
+import { AuthPanel } from '@/core/ui/AuthPanel';
+import { colors, spacing } from '@/theme';
 
 export default function SignInScreen() {
   const router = useRouter();
   const login = useAuthStore((s) => s.login);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const { error, busy, run } = useFormAction('Sign in failed');
+  const { error, busy, submit } = useSubmit();
 
-  const onSubmit = () => run(() => login(email.trim(), password));
+  const onSubmit = () => submit('Sign in failed', () => login(email.trim(), password));
 
   return (
     <FeltBackdrop dim>
@@ -23,10 +25,10 @@ export default function SignInScreen() {
           <Text variant="headlineSmall" style={styles.heading}>
             Welcome back
           </Text>
-          <AuthField label="Email" value={email} onChangeText={setEmail} autoCapitalize="none" keyboardType="email-address" />
-          <AuthField label="Password" value={password} onChangeText={setPassword} secureTextEntry />
+          <FormField label="Email" value={email} onChangeText={setEmail} autoCapitalize="none" keypad="email" />
+          <FormField label="Password" value={password} onChangeText={setPassword} secureTextEntry />
           <ErrorLine message={error} />
-          <MainButton label="Sign in" busy={busy} onPress={onSubmit} />
+          <PrimaryButton tone="felt" label="Sign in" busy={busy} onPress={onSubmit} />
           <Button textColor={colors.primary} onPress={() => router.push('/(auth)/forgot-password')}>
             Forgot password?
           </Button>

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AuthField, AuthPanel, ErrorLine, InfoLine, MainButton, useFormAction } from '../../components/AuthForm';
-import { CurrencySelect } from '../../components/CurrencySelect';
-import { FeltBackdrop } from '../../components/FeltBackdrop';
-import { useAuthStore } from '../../core/authStore';
-import { guessHomeCurrency } from '../../core/currencies';
-import { colors, spacing } from '../../theme';
+import { CurrencySelect } from '@/components/CurrencySelect';
+import { FeltBackdrop } from '@/components/FeltBackdrop';
+import { ErrorLine, FormField, InfoLine, PrimaryButton } from '@/components/FormKit';
+import { useSubmit } from '@/components/useSubmit';
+import { useAuthStore } from '@/core/authStore';
+import { guessHomeCurrency } from '@/core/currencies';
+import { AuthPanel } from '@/core/ui/AuthPanel';
+import { colors, spacing } from '@/theme';
 
 export default function SignUpScreen() {
   const register = useAuthStore((s) => s.register);
@@ -15,10 +17,10 @@ export default function SignUpScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [currency, setCurrency] = useState<string>(() => guessHomeCurrency());
-  const { error, busy, run } = useFormAction('Sign up failed');
+  const { error, busy, submit } = useSubmit();
 
   const onSubmit = () =>
-    run(async () => {
+    submit('Sign up failed', async () => {
       const name = displayName.trim();
       await register(email.trim(), password, name ? name : undefined, currency);
     });
@@ -30,16 +32,16 @@ export default function SignUpScreen() {
           <Text variant="headlineSmall" style={styles.heading}>
             Join Quillfen
           </Text>
-          <AuthField label="Display name" value={displayName} onChangeText={setDisplayName} />
-          <AuthField label="Email" value={email} onChangeText={setEmail} autoCapitalize="none" keyboardType="email-address" />
-          <AuthField label="Password (min 8)" value={password} onChangeText={setPassword} secureTextEntry />
+          <FormField label="Display name" value={displayName} onChangeText={setDisplayName} />
+          <FormField label="Email" value={email} onChangeText={setEmail} autoCapitalize="none" keypad="email" />
+          <FormField label="Password (min 8)" value={password} onChangeText={setPassword} secureTextEntry />
           <CurrencySelect label="Home currency" value={currency} onChange={setCurrency} />
           <Text style={styles.hint}>Session totals convert into this currency. You can change it later in Settings.</Text>
           <ErrorLine message={error} />
           {lastEmailPreview ? (
             <InfoLine muted message="Dev SMTP preview: verification email logged on API (SMTP not configured yet)." />
           ) : null}
-          <MainButton label="Create account" busy={busy} onPress={onSubmit} />
+          <PrimaryButton tone="felt" label="Create account" busy={busy} onPress={onSubmit} />
         </AuthPanel>
       </ScrollView>
     </FeltBackdrop>

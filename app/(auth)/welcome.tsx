@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { AuthPanel } from '../../components/AuthForm';
-import { FeltBackdrop } from '../../components/FeltBackdrop';
-import { colors, spacing } from '../../theme';
+import { FeltBackdrop } from '@/components/FeltBackdrop';
+import { AuthPanel } from '@/core/ui/AuthPanel';
+import { colors, spacing } from '@/theme';
 
 export default function WelcomeScreen() {
   const router = useRouter();

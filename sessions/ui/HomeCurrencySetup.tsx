@@ -1,50 +1,27 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { CurrencySelect } from '../../components/CurrencySelect';
-import { useAuthStore } from '../../core/authStore';
-import { guessHomeCurrency, normalizeCurrency } from '../../core/currencies';
-import { markHomeCurrencySet } from '../../core/homeCurrency';
+import { ErrorLine, PrimaryButton } from '../../components/FormKit';
+import { useSubmit } from '../../components/useSubmit';
 import { colors, spacing } from '../../theme';
-import { useSessionsStore } from '../sessionsStore';
-import { ErrorLine, Panel, PrimaryButton } from './formParts';
-import { failureMessage } from './formNumbers';
+import { firstHomeCurrencyChoice, saveHomeCurrency } from '../homeCurrencySetup';
+import { Panel } from './logParts';
 
 const SETUP_TEXT =
   'Totals on Log convert into this currency. Each session still uses the money on that table. ' +
   'You can change this later in Settings; existing logs rebuild from each session’s start-date FX rate. ' +
   'Club currency stays locked.';
 
-function profileCurrency(): string | null {
-  const base = useAuthStore.getState().user?.profile?.baseCurrency;
-  return base ? normalizeCurrency(base) : null;
-}
-
 export function HomeCurrencySetup({ onSaved }: { onSaved: () => void }) {
-  const [chosen, setChosen] = useState<string>(() => profileCurrency() ?? guessHomeCurrency());
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
+  const [chosen, setChosen] = useState<string>(firstHomeCurrencyChoice);
+  const { error, busy, submit } = useSubmit();
 
-  const onContinue = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setError(null);
-    setBusy(true);
-    try {
-      const previous = profileCurrency();
-      if (previous && previous !== chosen) await useSessionsStore.getState().recastToHome(chosen);
-      await useAuthStore.getState().updateProfile({ baseCurrency: chosen });
-      const userId = useAuthStore.getState().user?.id;
-      if (userId) await markHomeCurrencySet(userId);
+  const onContinue = () =>
+    submit('Could not save home currency', async () => {
+      await saveHomeCurrency(chosen);
       onSaved();
-    } catch (e) {
-      setError(failureMessage(e, 'Could not save home currency'));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <Panel>

@@ -4,9 +4,10 @@ import { colors, spacing } from '../../theme';
 import { sessionKindLabel } from '../labels';
 import { formatMoney, formatSignedMoney } from '../money';
 import type { LocalSession } from '../sessionRecord';
-import { ErrorLine, FieldPair, FormField, MutedText, Panel, PrimaryButton, profitColor } from './formParts';
+import { ErrorLine, FormField, InfoLine, PrimaryButton } from '../../components/FormKit';
+import { FieldPair, Panel, profitColor } from './logParts';
 
-export type EndFields = {
+type EndFields = {
   cashOut: string;
   tips: string;
   extraAmount: string;
@@ -15,7 +16,7 @@ export type EndFields = {
   fieldSize: string;
 };
 
-export type EndFieldSetters = {
+type EndFieldSetters = {
   setCashOut: (v: string) => void;
   setTips: (v: string) => void;
   setExtraAmount: (v: string) => void;
@@ -27,7 +28,7 @@ export type EndFieldSetters = {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 // Hours are not wrapped at 24; a start in the future shows zero.
-export function liveClockText(startedAt: string, nowMs: number): string {
+function liveClockText(startedAt: string, nowMs: number): string {
   const started = Date.parse(startedAt);
   const elapsed = Number.isFinite(started) ? Math.max(0, Math.floor((nowMs - started) / 1000)) : 0;
   const hours = Math.floor(elapsed / 3600);
@@ -35,7 +36,7 @@ export function liveClockText(startedAt: string, nowMs: number): string {
   return `${pad2(hours)}:${pad2(minutes)}:${pad2(elapsed % 60)}`;
 }
 
-export function liveDescription(s: LocalSession): string {
+function liveDescription(s: LocalSession): string {
   const parts = [s.stakesLabel, s.gameVariant, s.currency];
   if (s.venue) parts.push(s.venue);
   return parts.join(' · ');
@@ -67,7 +68,7 @@ export function LivePanel({
       <View style={styles.badge}>
         <Text style={styles.badgeText}>{sessionKindLabel(session)}</Text>
       </View>
-      <MutedText style={styles.centred}>{liveDescription(session)}</MutedText>
+      <InfoLine muted style={styles.centred} message={liveDescription(session)} />
       <Text style={styles.clock} accessibilityLabel="Session time">
         {liveClockText(session.startedAt, nowMs)}
       </Text>

@@ -2,14 +2,14 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { AppIcon, colors, spacing, type AppIconName } from '../../theme';
 import type { LocalSession } from '../sessionRecord';
-import { Panel, SessionResult } from './formParts';
+import { Panel, SessionResult } from './logParts';
 import { SessionDashboard } from './SessionDashboard';
 
 export type SessionKind = 'cash' | 'tournament';
 
 const RECENT_LIMIT = 5;
 
-export function ActionTile({
+function ActionTile({
   label,
   hint,
   icon,
@@ -38,13 +38,13 @@ export function ActionTile({
   );
 }
 
-export function shortStartDate(startedAt: string): string {
+function shortStartDate(startedAt: string): string {
   const d = new Date(startedAt);
   if (Number.isNaN(d.getTime())) return '';
   return d.toLocaleDateString(undefined, { month: 'short', day: 'numeric' });
 }
 
-export function recentSubline(s: LocalSession): string {
+function recentSubline(s: LocalSession): string {
   const venue = s.venue?.trim() || 'No venue';
   return `${venue} · ${shortStartDate(s.startedAt)}${s.endedAt === null ? ' · LIVE' : ''}`;
 }

@@ -6,11 +6,11 @@ import { colors, spacing } from '../../theme';
 import { formatMoney } from '../money';
 import { useSessionsStore } from '../sessionsStore';
 import { buildDashboardStats, type ProfitBucket, type ProfitPoint } from '../stats';
-import { Chip, profitColor } from './formParts';
+import { Chip, profitColor } from './logParts';
 
-export type DashboardFilterId = 'all' | 'cash' | 'tournament';
+type DashboardFilterId = 'all' | 'cash' | 'tournament';
 
-export const DASHBOARD_FILTERS: readonly { id: DashboardFilterId; label: string }[] = [
+const DASHBOARD_FILTERS: readonly { id: DashboardFilterId; label: string }[] = [
   { id: 'all', label: 'All' },
   { id: 'cash', label: 'Cash' },
   { id: 'tournament', label: 'MTT' },
@@ -23,7 +23,7 @@ const CHART_BAR_BUDGET = 100;
 const BAR_GAP = 2;
 const MIN_BAR = 4;
 
-export function Metric({ label, value }: { label: string; value: string }) {
+function Metric({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.metric}>
       <Text style={styles.metricLabel}>{label}</Text>
@@ -34,10 +34,10 @@ export function Metric({ label, value }: { label: string; value: string }) {
   );
 }
 
-export type SparkBar = { width: number; height: number; color: string };
+type SparkBar = { width: number; height: number; color: string };
 
 // Heights measure from the floor (the lowest point when the run has been below zero).
-export function sparklineBars(series: readonly ProfitPoint[]): SparkBar[] {
+function sparklineBars(series: readonly ProfitPoint[]): SparkBar[] {
   const values = series.map((p) => p.cumulative);
   const floor = Math.min(0, ...values);
   const span = Math.max(0, ...values) - floor || 1;
@@ -75,12 +75,12 @@ export function ProfitSparkline({ series }: { series: readonly ProfitPoint[] }) 
   );
 }
 
-export function bucketValueText(profit: number): string {
+function bucketValueText(profit: number): string {
   const whole = Math.round(profit);
   return `${profit >= 0 ? '+' : ''}${whole === 0 ? 0 : whole}`;
 }
 
-export function BreakdownBars({ title, rows }: { title: string; rows: readonly ProfitBucket[] }) {
+function BreakdownBars({ title, rows }: { title: string; rows: readonly ProfitBucket[] }) {
   const scale = Math.max(1, ...rows.map((r) => Math.abs(r.profit)));
   return (
     <View style={styles.card}>

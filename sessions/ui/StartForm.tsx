@@ -4,10 +4,11 @@ import { CurrencySelect } from '../../components/CurrencySelect';
 import { GameVariantPicker } from '../../components/GameVariantPicker';
 import { colors } from '../../theme';
 import { cashStakePresets } from '../labels';
-import { Caption, Chip, ChipRow, ErrorLine, FormField, MutedText, Panel, PrimaryButton } from './formParts';
+import { ErrorLine, FormField, InfoLine, PrimaryButton } from '../../components/FormKit';
+import { Caption, Chip, ChipRow, Panel } from './logParts';
 import type { SessionKind } from './LogHub';
 
-export type StartFields = {
+type StartFields = {
   variant: string;
   tableCurrency: string;
   stakes: string;
@@ -16,7 +17,7 @@ export type StartFields = {
   eventName: string;
 };
 
-export type StartFieldSetters = {
+type StartFieldSetters = {
   setVariant: (v: string) => void;
   applyTableCurrency: (code: string) => void;
   setStakes: (v: string) => void;
@@ -52,7 +53,7 @@ export function StartForm({
       <GameVariantPicker value={fields.variant} onChange={setters.setVariant} />
       <CurrencySelect label="Table currency" value={ccy} onChange={setters.applyTableCurrency} />
       {ccy !== homeCurrency ? (
-        <MutedText>{`Amounts stay in ${ccy}. Totals on Log convert to ${homeCurrency} at this session’s start-date rate.`}</MutedText>
+        <InfoLine muted message={`Amounts stay in ${ccy}. Totals on Log convert to ${homeCurrency} at this session’s start-date rate.`} />
       ) : null}
       {cash ? (
         <>

@@ -4,7 +4,7 @@ const UNSIGNED_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 const SIGNED_DECIMAL = /^-?(\d+\.?\d*|\.\d+)$/;
 const WHOLE = /^\d+$/;
 
-export type NumberRule = { allowNegative?: boolean; whole?: boolean };
+type NumberRule = { allowNegative?: boolean; whole?: boolean };
 
 // The number of a form text: blanks at either end ignored, an empty text counting as 0;
 // null when the text is not a number of the kind the field takes.
@@ -18,7 +18,7 @@ export function readFormNumber(text: string, rule: NumberRule = {}): number | nu
 }
 
 // Finish and field size: a blank text is no value at all; otherwise a whole number or a refusal.
-export type OptionalWhole = { ok: true; value: number | null } | { ok: false };
+type OptionalWhole = { ok: true; value: number | null } | { ok: false };
 
 export function readOptionalWhole(text: string): OptionalWhole {
   const t = text.trim();
@@ -41,14 +41,8 @@ export function numberText(value: number | null | undefined): string {
   return String(value);
 }
 
-// A failure's own message, or the action's fallback when it carries none.
-export function failureMessage(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || fallback;
-}
-
-export type ResultTexts = { tips: string; extra: string; finish: string; fieldSize: string };
-export type ResultAmounts = { tips: number; rebuysAmount: number; placeFinished: number | null; fieldSize: number | null };
+type ResultTexts = { tips: string; extra: string; finish: string; fieldSize: string };
+type ResultAmounts = { tips: number; rebuysAmount: number; placeFinished: number | null; fieldSize: number | null };
 
 // The amounts a finished session's form shares between the quick log and the detail: tips, the
 // extra buy-ins or re-entry money, and a tournament's finish and field size.

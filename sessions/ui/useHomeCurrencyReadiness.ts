@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAuthStore } from '../../core/authStore';
 import { isHomeCurrencyReady, profileHasHomeCurrency } from '../../core/homeCurrency';
 
-export type Readiness = 'ready' | 'notReady' | 'unknown';
+type Readiness = 'ready' | 'notReady' | 'unknown';
 
 // Asks again whenever the user or the profile's flag changes; an answer that arrives after a
 // newer question, after the setup reported success, or after unmount is dropped.

@@ -1,9 +1,9 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { StyleSheet } from 'react-native';
-import { useAuthStore } from '../authStore';
-import { ACCESS_TOKEN_KEY } from '../tokenStorage';
-import { secureMemory } from '../../test-utils/memoryStores';
-import { installFetch, json } from '../../test-utils/fakeFetch';
+import { useAuthStore } from '@/core/authStore';
+import { ACCESS_TOKEN_KEY } from '@/core/tokenStorage';
+import { secureMemory } from '@/test-utils/memoryStores';
+import { installFetch, json } from '@/test-utils/fakeFetch';
 
 const user = { id: 'u1', email: 'ann@x.io', profile: { displayName: 'Ann Lee', baseCurrency: 'EUR', homeCurrencySet: true } };
 

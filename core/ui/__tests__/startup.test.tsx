@@ -1,11 +1,11 @@
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { useAuthStore } from '../authStore';
-import { ACCESS_TOKEN_KEY } from '../tokenStorage';
-import { hideNativeSplash, holdNativeSplash } from '../../platform/splash';
-import { secureMemory } from '../../test-utils/memoryStores';
-import { installFetch, json } from '../../test-utils/fakeFetch';
+import { useAuthStore } from '@/core/authStore';
+import { ACCESS_TOKEN_KEY } from '@/core/tokenStorage';
+import { hideNativeSplash, holdNativeSplash } from '@/platform/splash';
+import { secureMemory } from '@/test-utils/memoryStores';
+import { installFetch, json } from '@/test-utils/fakeFetch';
 
-jest.mock('../../platform/splash', () => ({ holdNativeSplash: jest.fn(), hideNativeSplash: jest.fn() }));
+jest.mock('@/platform/splash', () => ({ holdNativeSplash: jest.fn(), hideNativeSplash: jest.fn() }));
 
 const WELCOME_LINE = 'A statistical tracking utility — no gambling, deposits, or gameplay.';
 const user = { id: 'u1', email: 'ann@x.io', profile: { displayName: 'Ann Lee', homeCurrencySet: true } };

@@ -1,11 +1,11 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { API_URL } from '../config';
-import { useAuthStore } from '../authStore';
-import { secureMemory } from '../../test-utils/memoryStores';
-import { installFetch, json, type Handler, type Recorded } from '../../test-utils/fakeFetch';
+import { API_URL } from '@/core/config';
+import { useAuthStore } from '@/core/authStore';
+import { secureMemory } from '@/test-utils/memoryStores';
+import { installFetch, json, type Handler, type Recorded } from '@/test-utils/fakeFetch';
 
 // The device's region decides the sign-up screen's first home currency.
-jest.mock('../../platform/locale', () => ({ deviceLocaleTag: () => 'de-AT' }));
+jest.mock('@/platform/locale', () => ({ deviceLocaleTag: () => 'de-AT' }));
 
 const path = (r: Recorded) => r.url.slice(API_URL.length);
 const user = { id: 'u1', email: 'ann@x.io', profile: { displayName: 'Ann', homeCurrencySet: false } };

@@ -1,45 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Button, Text, TextInput, type TextInputProps } from 'react-native-paper';
-export { ErrorLine } from '../../components/ErrorLine';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
 import { colors, spacing } from '../../theme';
 import { formatSignedMoney } from '../money';
 import type { LocalSession } from '../sessionRecord';
 import { profitInBase } from '../stats';
 
-// The small building blocks the Log screens share.
-
-export type KeypadKind = 'decimal' | 'digits' | 'text';
-
-const KEYBOARDS = { decimal: 'decimal-pad', digits: 'number-pad', text: 'default' } as const;
-
-type FieldProps = {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  keypad?: KeypadKind;
-  placeholder?: string;
-  style?: StyleProp<TextStyle>;
-  multiline?: boolean;
-} & Pick<TextInputProps, 'autoCapitalize'>;
-
-export function FormField({ label, value, onChangeText, keypad = 'text', placeholder, style, multiline, autoCapitalize }: FieldProps) {
-  return (
-    <TextInput
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChangeText}
-      keyboardType={KEYBOARDS[keypad]}
-      placeholder={placeholder}
-      placeholderTextColor={colors.textMuted}
-      multiline={multiline}
-      autoCapitalize={autoCapitalize}
-      style={[styles.field, style]}
-    />
-  );
-}
+// The parts the Log screens share beside the form kit.
 
 // Two fields sharing one line.
 export function FieldPair({ left, right }: { left: ReactNode; right: ReactNode }) {
@@ -53,10 +20,6 @@ export function FieldPair({ left, right }: { left: ReactNode; right: ReactNode }
 
 export function Caption({ children }: { children: ReactNode }) {
   return <Text style={styles.caption}>{children}</Text>;
-}
-
-export function MutedText({ children, style }: { children: ReactNode; style?: StyleProp<TextStyle> }) {
-  return <Text style={[styles.muted, style]}>{children}</Text>;
 }
 
 export function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
@@ -75,24 +38,6 @@ export function Chip({ label, selected, onPress }: { label: string; selected: bo
 
 export function ChipRow({ children }: { children: ReactNode }) {
   return <View style={styles.chipRow}>{children}</View>;
-}
-
-export function PrimaryButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
-  return (
-    <Button
-      mode="contained"
-      accessibilityLabel={label}
-      onPress={onPress}
-      loading={busy}
-      disabled={busy}
-      buttonColor={colors.primary}
-      textColor={colors.background}
-      labelStyle={styles.primaryLabel}
-      style={styles.primary}
-    >
-      {label}
-    </Button>
-  );
 }
 
 export function Panel({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
@@ -123,11 +68,9 @@ const styles = StyleSheet.create({
   result: { alignItems: 'flex-end', gap: 2 },
   resultProfit: { fontWeight: '700' },
   resultBase: { color: colors.textMuted, fontSize: 11 },
-  field: { backgroundColor: colors.surface },
   half: { flex: 1 },
   pair: { flexDirection: 'row', gap: spacing.sm },
   caption: { color: colors.textMuted, fontSize: 12, marginBottom: -spacing.xs },
-  muted: { color: colors.textMuted, fontSize: 13 },
   chipRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   chip: {
     borderWidth: 1,
@@ -140,8 +83,6 @@ const styles = StyleSheet.create({
   chipSelected: { borderColor: colors.primary, backgroundColor: colors.primarySoft },
   chipText: { color: colors.text, fontSize: 13, fontWeight: '600' },
   chipTextSelected: { color: colors.primary },
-  primary: { marginTop: spacing.xs },
-  primaryLabel: { fontWeight: '700' },
   panel: {
     backgroundColor: colors.surface,
     borderColor: colors.border,
