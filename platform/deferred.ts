@@ -1,6 +1,7 @@
 import { InteractionManager } from 'react-native';
+import type { Cancellable, DeferredService } from './deferred.types';
 
-export type Cancellable = { cancel: () => void };
+export type { Cancellable } from './deferred.types';
 
 type IdleApi = {
   requestIdleCallback?: (cb: () => void) => number;
@@ -18,3 +19,5 @@ export function runAfterInteractions(task: () => void): Cancellable {
   const handle = InteractionManager.runAfterInteractions(task);
   return { cancel: () => handle.cancel() };
 }
+
+({ runAfterInteractions }) satisfies DeferredService;
