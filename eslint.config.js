@@ -1,0 +1,42 @@
+// Lint rules for the app, its tests and tools, and the local backend. Layout is Prettier's job:
+// `npm run lint` runs both.
+const { defineConfig, globalIgnores } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// The backend runs under Node on its own: it may share pure modules and plain data with the app, never
+// the app's platform services or anything that needs React Native.
+const serverRestrictedImports = [
+  {
+    group: ['**/platform', '**/platform/**', '@/platform', '@/platform/**'],
+    message: 'server/ must not import platform services; move what it needs into a pure module.',
+  },
+  {
+    group: ['react', 'react/**', 'react-*', 'react-native', 'react-native/**', 'react-native-*', '@react-native*/**'],
+    message: 'server/ runs under Node: no React or React Native modules.',
+  },
+  {
+    group: ['expo', 'expo/**', 'expo-*', '@expo/**'],
+    message: 'server/ runs under Node: no Expo modules.',
+  },
+];
+
+module.exports = defineConfig([
+  // JSON is Prettier's alone (the Expo config's `*.web.*` entry would otherwise pick up tsconfig.web.json).
+  globalIgnores([
+    'dist/',
+    'node_modules/',
+    '.expo/',
+    'artifacts/',
+    'server/data/',
+    'coverage/',
+    'web-build/',
+    '**/*.json',
+  ]),
+  expoConfig,
+  {
+    files: ['server/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: serverRestrictedImports }],
+    },
+  },
+]);
