@@ -34,6 +34,13 @@ module.exports = defineConfig([
   ]),
   expoConfig,
   {
+    // Metro never bundles these; Jest and the benchmarks load modules afresh after a module reset with require().
+    files: ['**/__tests__/**', 'test-utils/**', 'bench/**', 'e2e/**', 'jest.setup.ts'],
+    rules: {
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
     files: ['server/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: serverRestrictedImports }],
