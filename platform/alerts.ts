@@ -1,7 +1,10 @@
 import { Alert } from 'react-native';
+import type { AlertButton, AlertsService } from './alerts.types';
 
-export type AlertButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
+export type { AlertButton } from './alerts.types';
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   Alert.alert(title, message, buttons);
 }
+
+({ showAlert }) satisfies AlertsService;

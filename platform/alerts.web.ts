@@ -1,4 +1,6 @@
-export type AlertButton = { text: string; style?: 'default' | 'cancel' | 'destructive'; onPress?: () => void };
+import type { AlertButton, AlertsService } from './alerts.types';
+
+export type { AlertButton } from './alerts.types';
 
 // The browser offers only OK/Cancel: the first non-cancel button is the OK choice.
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
@@ -13,3 +15,5 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   if (window.confirm(text)) confirm?.onPress?.();
   else cancel?.onPress?.();
 }
+
+({ showAlert }) satisfies AlertsService;

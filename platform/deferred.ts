@@ -1,4 +1,6 @@
-export type Cancellable = { cancel: () => void };
+import type { Cancellable, DeferredService } from './deferred.types';
+
+export type { Cancellable } from './deferred.types';
 
 type IdleApi = {
   requestIdleCallback?: (cb: () => void) => number;
@@ -17,3 +19,5 @@ export function runAfterInteractions(task: () => void): Cancellable {
   const handle = setTimeout(task, 0);
   return { cancel: () => clearTimeout(handle) };
 }
+
+({ runAfterInteractions }) satisfies DeferredService;

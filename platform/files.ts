@@ -1,9 +1,8 @@
 import { File, Paths } from 'expo-file-system';
+import { assertPlainFileName } from './fileName';
+import type { FilesService } from './files.types';
 
-// Only a bare file name: a separator or a dot name could reach outside the cache directory.
-export function assertPlainFileName(name: string): void {
-  if (!name || name === '.' || name === '..' || /[/\\]/.test(name)) throw new Error(`Invalid file name: ${name}`);
-}
+export { assertPlainFileName } from './fileName';
 
 // Writes UTF-8 text to the cache directory, replacing an earlier file of that name; gives its URI.
 export async function writeCacheTextFile(name: string, text: string): Promise<string> {
@@ -13,3 +12,5 @@ export async function writeCacheTextFile(name: string, text: string): Promise<st
   file.write(text, { encoding: 'utf8' });
   return file.uri;
 }
+
+({ writeCacheTextFile }) satisfies FilesService;

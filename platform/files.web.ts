@@ -1,12 +1,13 @@
+import { assertPlainFileName } from './fileName';
+import type { FilesService } from './files.types';
+
+export { assertPlainFileName } from './fileName';
+
 // Browsers have no cache directory: the text lives in a Blob and the path is its blob: URL.
 type WebFile = { name: string; blob: Blob };
 
 const byUrl = new Map<string, WebFile>();
 const urlByName = new Map<string, string>();
-
-export function assertPlainFileName(name: string): void {
-  if (!name || name === '.' || name === '..' || /[/\\]/.test(name)) throw new Error(`Invalid file name: ${name}`);
-}
 
 export async function writeCacheTextFile(name: string, text: string): Promise<string> {
   assertPlainFileName(name);
@@ -25,3 +26,5 @@ export async function writeCacheTextFile(name: string, text: string): Promise<st
 export function webFileAt(path: string): WebFile | null {
   return byUrl.get(path) ?? null;
 }
+
+({ writeCacheTextFile }) satisfies FilesService;

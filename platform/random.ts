@@ -1,9 +1,7 @@
 import * as Crypto from 'expo-crypto';
+import type { RandomService, RandomSources } from './random.types';
 
-export type RandomSources = {
-  randomUUID?: () => string;
-  getRandomBytes?: (count: number) => Uint8Array;
-};
+export type { RandomSources } from './random.types';
 
 export function platformRandomSources(): RandomSources {
   const sources: RandomSources = {};
@@ -16,3 +14,5 @@ export function platformRandomSources(): RandomSources {
 }
 
 type Crypto_ = { randomUUID?: () => string; getRandomValues?: <T extends Uint8Array>(a: T) => T };
+
+({ platformRandomSources }) satisfies RandomService;

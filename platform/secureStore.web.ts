@@ -1,3 +1,5 @@
+import type { SecureStoreService } from './secureStore.types';
+
 // Browsers have no keychain; the origin's local storage is the closest store that survives a reload.
 function storage(): Storage {
   if (typeof window === 'undefined' || !window.localStorage) throw new Error('Secure storage is unavailable');
@@ -15,3 +17,5 @@ export async function setSecureItem(key: string, value: string): Promise<void> {
 export async function deleteSecureItem(key: string): Promise<void> {
   storage().removeItem(key);
 }
+
+({ getSecureItem, setSecureItem, deleteSecureItem }) satisfies SecureStoreService;

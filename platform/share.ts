@@ -1,6 +1,7 @@
 import * as Sharing from 'expo-sharing';
+import type { ShareOptions, ShareService } from './share.types';
 
-export type ShareOptions = { mimeType: string; dialogTitle: string };
+export type { ShareOptions } from './share.types';
 
 export function isSharingAvailable(): Promise<boolean> {
   return Sharing.isAvailableAsync();
@@ -9,3 +10,5 @@ export function isSharingAvailable(): Promise<boolean> {
 export function shareFile(path: string, { mimeType, dialogTitle }: ShareOptions): Promise<void> {
   return Sharing.shareAsync(path, { mimeType, dialogTitle });
 }
+
+({ isSharingAvailable, shareFile }) satisfies ShareService;

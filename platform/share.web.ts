@@ -1,6 +1,7 @@
 import { webFileAt } from './files.web';
+import type { ShareOptions, ShareService } from './share.types';
 
-export type ShareOptions = { mimeType: string; dialogTitle: string };
+export type { ShareOptions } from './share.types';
 
 // The browser's nearest thing to a share sheet is a download.
 export async function isSharingAvailable(): Promise<boolean> {
@@ -24,3 +25,5 @@ export async function shareFile(path: string, { mimeType }: ShareOptions): Promi
     setTimeout(() => URL.revokeObjectURL(url), 1000);
   }
 }
+
+({ isSharingAvailable, shareFile }) satisfies ShareService;

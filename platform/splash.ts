@@ -1,4 +1,5 @@
 import * as SplashScreen from 'expo-splash-screen';
+import type { SplashService } from './splash.types';
 
 export function holdNativeSplash(): void {
   try {
@@ -12,3 +13,5 @@ export function holdNativeSplash(): void {
 export function hideNativeSplash(): void {
   SplashScreen.hideAsync().catch(() => undefined);
 }
+
+({ holdNativeSplash, hideNativeSplash }) satisfies SplashService;

@@ -1,4 +1,4 @@
-import { CURRENCIES } from '../core/currencies';
+import { CURRENCIES } from '../core/currencyCodes';
 
 // The server accepts exactly the app's currency codes.
 const CODE_SET = new Set<string>(CURRENCIES);

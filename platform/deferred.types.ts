@@ -1,0 +1,5 @@
+export type Cancellable = { cancel: () => void };
+
+export type DeferredService = {
+  runAfterInteractions: (task: () => void) => Cancellable;
+};

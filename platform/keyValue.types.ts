@@ -1,0 +1,6 @@
+// Plain, non-secret settings kept across restarts.
+export type KeyValueService = {
+  getItem: (key: string) => Promise<string | null>;
+  setItem: (key: string, value: string) => Promise<void>;
+  removeItem: (key: string) => Promise<void>;
+};

@@ -1,0 +1,3 @@
+export type LocaleService = {
+  deviceLocaleTag: () => string;
+};

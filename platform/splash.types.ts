@@ -1,0 +1,4 @@
+export type SplashService = {
+  holdNativeSplash: () => void;
+  hideNativeSplash: () => void;
+};
