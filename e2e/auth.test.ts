@@ -54,7 +54,7 @@ test('sign up, stay signed in across reloads, fall back to welcome when the back
   await page.getByText(WELCOME_LINE).waitFor({ timeout: 20000 });
   await snap(page, 'auth-04-signed-out-offline');
 
-  backend = await startBackend({ port: backend.port, dbPath: backend.dbPath });
+  backend = await startBackend({ port: backend.port, dbPath: backend.dbPath, webOrigin: backend.webOrigin });
   await page.getByText('Sign in', { exact: true }).click();
   await page.getByText('Welcome back').waitFor();
   await page.getByLabel('Email').fill(email);

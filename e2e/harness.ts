@@ -19,13 +19,15 @@ export function freePort(): Promise<number> {
   });
 }
 
-export type Backend = { url: string; port: number; dbPath: string; stop: () => Promise<void> };
+export type Backend = { url: string; port: number; dbPath: string; webOrigin?: string; stop: () => Promise<void> };
 
-export async function startBackend(opts: { port?: number; dbPath?: string } = {}): Promise<Backend> {
+// webOrigin: the page origin the backend allows (CORS); without it, the backend's default.
+export async function startBackend(opts: { port?: number; dbPath?: string; webOrigin?: string } = {}): Promise<Backend> {
   const port = opts.port ?? (await freePort());
   const dbPath = opts.dbPath ?? join(mkdtempSync(join(tmpdir(), 'quillfen-e2e-')), 'server.db');
+  const cors = opts.webOrigin ? { QUILLFEN_CORS_ORIGIN: opts.webOrigin } : {};
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUILLFEN_DB_PATH: dbPath },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', QUILLFEN_DB_PATH: dbPath, ...cors },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
@@ -52,11 +54,11 @@ export async function startBackend(opts: { port?: number; dbPath?: string } = {}
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
-  return { url: `http://127.0.0.1:${port}`, port, dbPath, stop };
+  return { url: `http://127.0.0.1:${port}`, port, dbPath, webOrigin: opts.webOrigin, stop };
 }
 
-export async function startWeb(apiUrl: string): Promise<{ url: string; stop: () => Promise<void> }> {
-  const { server, url } = await serveWeb({ dir: 'dist', port: 0, apiUrl });
+export async function startWeb(apiUrl: string, port = 0): Promise<{ url: string; stop: () => Promise<void> }> {
+  const { server, url } = await serveWeb({ dir: 'dist', port, apiUrl });
   return { url, stop: () => new Promise<void>((r) => server.close(() => r())) };
 }
 
@@ -101,8 +103,10 @@ export type Stack = { backend: Backend; web: { url: string; stop: () => Promise<
 
 // A fresh backend, the web build served against it, and a browser, for one flow file.
 export async function startStack(): Promise<Stack> {
-  const backend = await startBackend();
-  const web = await startWeb(backend.url);
+  // The web port comes first: the backend allows that origin only.
+  const webPort = await freePort();
+  const backend = await startBackend({ webOrigin: `http://127.0.0.1:${webPort}` });
+  const web = await startWeb(backend.url, webPort);
   const browser = await launchBrowser();
   return { backend, web, browser };
 }

@@ -35,11 +35,15 @@ export function buildServer(serverOptions: ServerOptions): FastifyInstance {
 
   installErrorHandlers(app);
   void app.register(cors, {
-    origin: options.corsOrigin,
+    // Only the listed origins are answered with Access-Control-Allow-Origin; others are not reflected.
+    origin: options.corsOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
   });
+
+  // What answers here, for someone who opens the backend's address in a browser.
+  app.get('/', async () => ({ service: 'quillfen-local-backend', status: 'ok' }));
 
   registerAuthRoutes(app, db, options);
   registerSessionRoutes(app, db, options.syncBodyLimitBytes);

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from './db';
-import { badRequest, httpError } from './errors';
+import { badRequest, httpError, tooManyRequests } from './errors';
 import { isKnownCurrency } from './currencies';
 import type { ResolvedOptions } from './settings';
 
@@ -35,38 +35,52 @@ export const PREFERRED_GAMES = ['NLHE', 'PLO'];
 const DEFAULT_PREFERRED_GAMES = ['NLHE'];
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-// scrypt cost: N=2^14, r=8, p=1 (16 MiB per hash).
-const SCRYPT_N = 16384;
+// Every hash is stored as scrypt$N$r$p$salt$key, so hashes made at an older cost still verify.
 const SCRYPT_R = 8;
 const SCRYPT_P = 1;
 const SCRYPT_KEYLEN = 64;
+const SALT_BYTES = 16;
+
+type StoredHash = { n: number; r: number; p: number; salt: Buffer; key: Buffer };
 
 function scryptAsync(password: string, salt: Buffer, n: number, r: number, p: number, keylen: number): Promise<Buffer> {
+  // What OpenSSL allocates for these parameters, with some room on top.
+  const maxmem = 128 * r * (n + p + 2) + 1024 * 1024;
   return new Promise((resolve, reject) => {
-    scrypt(password, salt, keylen, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(password, salt, keylen, { N: n, r, p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 
-export async function hashPassword(password: string): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, SCRYPT_N, SCRYPT_R, SCRYPT_P, SCRYPT_KEYLEN);
-  return ['scrypt', SCRYPT_N, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
+export async function hashPassword(password: string, cost: number): Promise<string> {
+  const salt = randomBytes(SALT_BYTES);
+  const key = await scryptAsync(password, salt, cost, SCRYPT_R, SCRYPT_P, SCRYPT_KEYLEN);
+  return ['scrypt', cost, SCRYPT_R, SCRYPT_P, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+function parseStoredHash(stored: string): StoredHash | null {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const powerOfTwo = Number.isSafeInteger(n) && n > 1 && n <= 2 ** 24 && (n & (n - 1)) === 0;
+  if (!powerOfTwo || !Number.isInteger(r) || r < 1 || r > 64 || !Number.isInteger(p) || p < 1 || p > 16) return null;
+  const salt = Buffer.from(parts[4], 'base64');
+  const key = Buffer.from(parts[5], 'base64');
+  if (salt.length === 0 || key.length === 0) return null;
+  return { n, r, p, salt, key };
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
-  const [, n, r, p, saltB64, keyB64] = parts;
-  const expected = Buffer.from(keyB64, 'base64');
-  const key = await scryptAsync(password, Buffer.from(saltB64, 'base64'), Number(n), Number(r), Number(p), expected.length);
-  return key.length === expected.length && timingSafeEqual(key, expected);
+  const hash = parseStoredHash(stored);
+  if (!hash) return false;
+  const key = await scryptAsync(password, hash.salt, hash.n, hash.r, hash.p, hash.key.length);
+  return timingSafeEqual(key, hash.key);
 }
 
-// Compared against when the e-mail has no account, so both cases cost one scrypt.
-let dummyHash: Promise<string> | null = null;
-function getDummyHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  return dummyHash;
+/** A hash made below today's parameters; it is redone at the next successful sign-in. */
+export function needsRehash(stored: string, cost: number): boolean {
+  const hash = parseStoredHash(stored);
+  if (!hash) return true;
+  return hash.n < cost || hash.r < SCRYPT_R || hash.p < SCRYPT_P || hash.key.length < SCRYPT_KEYLEN || hash.salt.length < SALT_BYTES;
 }
 
 export function hashToken(token: string): string {
@@ -77,10 +91,69 @@ function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+const CONTROL_CHARACTER = /\p{Cc}/u;
+
+// NFKC first, so that full-width letters and ligatures name the same account as their plain forms.
 function normalizeEmail(value: string): string {
-  const email = value.trim().toLowerCase();
-  if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw badRequest('Enter a valid email address', 'invalid_email');
+  const email = value.normalize('NFKC').trim().toLowerCase();
+  if (email.length > 254 || CONTROL_CHARACTER.test(email) || !EMAIL_PATTERN.test(email)) {
+    throw badRequest('Enter a valid email address', 'invalid_email');
+  }
   return email;
+}
+
+type LoginAttempt = { succeeded: () => void };
+
+/**
+ * Sign-in attempts per e-mail and per client address within a sliding window. An attempt
+ * counts as failed from the moment it starts (so a burst sent at once is limited too) and
+ * is taken back when it succeeds; a success also clears the e-mail's failures.
+ */
+function createLoginThrottle(limit: number, windowMs: number, now: () => number) {
+  // Start times of recent attempts per key, oldest first; never more than `limit`.
+  const attempts = new Map<string, number[]>();
+  let sweepAbove = 1024;
+
+  const recent = (key: string, t: number): number[] => {
+    const list = attempts.get(key) ?? [];
+    while (list.length > 0 && list[0] <= t - windowMs) list.shift();
+    return list;
+  };
+
+  // Keys that nobody tries again would otherwise stay for good.
+  const sweep = (t: number) => {
+    for (const key of [...attempts.keys()]) if (recent(key, t).length === 0) attempts.delete(key);
+    sweepAbove = Math.max(1024, attempts.size * 2);
+  };
+
+  return {
+    begin(emailKey: string, addressKey: string): LoginAttempt {
+      const t = now();
+      let waitMs = 0;
+      for (const key of [emailKey, addressKey]) {
+        const list = recent(key, t);
+        if (list.length >= limit) waitMs = Math.max(waitMs, list[0] + windowMs - t);
+      }
+      if (waitMs > 0) {
+        const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+        throw tooManyRequests(
+          `Too many failed sign-ins. Try again in ${seconds} second${seconds === 1 ? '' : 's'}.`,
+          'too_many_attempts',
+          seconds,
+        );
+      }
+      for (const key of [emailKey, addressKey]) attempts.set(key, [...recent(key, t), t]);
+      if (attempts.size > sweepAbove) sweep(t);
+      return {
+        succeeded: () => {
+          attempts.delete(emailKey);
+          const list = attempts.get(addressKey);
+          const at = list ? list.lastIndexOf(t) : -1;
+          if (list && at !== -1) list.splice(at, 1);
+        },
+      };
+    },
+  };
 }
 
 function checkNewPassword(password: string): void {
@@ -132,13 +205,27 @@ type RefreshBody = { refreshToken: string };
 type LogoutBody = { refreshToken?: string | null };
 type ForgotBody = { email: string };
 type ResetBody = { token: string; password: string };
+type Tokens = { accessToken: string; refreshToken: string };
 type ProfilePatch = { displayName?: string; baseCurrency?: string; preferredGames?: string[] };
 
 export function registerAuthRoutes(app: FastifyInstance, db: Db, options: ResolvedOptions): void {
-  const now = () => Date.now();
+  const now = options.now;
   const accessTtlMs = options.accessTokenTtlSeconds * 1000;
   const refreshTtlMs = options.refreshTokenTtlSeconds * 1000;
+  const refreshGraceMs = options.refreshGraceSeconds * 1000;
   const resetTtlMs = options.resetTokenTtlSeconds * 1000;
+  const hashCost = options.passwordHashCost;
+  const throttle = createLoginThrottle(options.loginFailureLimit, options.loginFailureWindowSeconds * 1000, now);
+
+  // Compared against when the e-mail has no account, so both cases cost one scrypt at today's cost.
+  let dummyHash: Promise<string> | null = null;
+  const getDummyHash = (): Promise<string> => {
+    dummyHash ??= hashPassword(randomBytes(16).toString('hex'), hashCost).catch((err: unknown) => {
+      dummyHash = null;
+      throw err;
+    });
+    return dummyHash;
+  };
 
   const q = {
     userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
@@ -152,16 +239,26 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
     accessByHash: db.prepare<[string, number], { user_id: string; family_id: string }>(
       'SELECT user_id, family_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?',
     ),
-    refreshByHash: db.prepare<[string], { user_id: string; family_id: string; expires_at: number }>(
-      'SELECT user_id, family_id, expires_at FROM refresh_tokens WHERE token_hash = ?',
+    refreshByHash: db.prepare<[string], { user_id: string; family_id: string; expires_at: number; rotated_at: number | null }>(
+      'SELECT user_id, family_id, expires_at, rotated_at FROM refresh_tokens WHERE token_hash = ?',
     ),
+    markRotated: db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?'),
     deleteRefresh: db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?'),
+    countUserRefresh: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM refresh_tokens WHERE user_id = ?'),
+    deleteOldestRotated: db.prepare(
+      `DELETE FROM refresh_tokens WHERE rowid IN (
+         SELECT rowid FROM refresh_tokens WHERE user_id = ? AND rotated_at IS NOT NULL ORDER BY rotated_at, rowid LIMIT ?)`,
+    ),
+    // The sign-in refreshed least recently: its current token is the oldest row.
+    leastRecentFamily: db.prepare<[string, string], { family_id: string }>(
+      'SELECT family_id FROM refresh_tokens WHERE user_id = ? AND family_id <> ? ORDER BY rowid LIMIT 1',
+    ),
     deleteFamilyAccess: db.prepare('DELETE FROM access_tokens WHERE family_id = ?'),
     deleteFamilyRefresh: db.prepare('DELETE FROM refresh_tokens WHERE family_id = ?'),
     deleteUserAccess: db.prepare('DELETE FROM access_tokens WHERE user_id = ?'),
     deleteUserRefresh: db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?'),
-    purgeExpiredAccess: db.prepare('DELETE FROM access_tokens WHERE user_id = ? AND expires_at <= ?'),
-    purgeExpiredRefresh: db.prepare('DELETE FROM refresh_tokens WHERE user_id = ? AND expires_at <= ?'),
+    purgeExpiredAccess: db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?'),
+    purgeExpiredRefresh: db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?'),
     insertReset: db.prepare('INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)'),
     resetByHash: db.prepare<[string, number], { user_id: string }>(
       'SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?',
@@ -170,26 +267,42 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
     deleteUserResets: db.prepare('DELETE FROM password_resets WHERE user_id = ?'),
     purgeExpiredResets: db.prepare('DELETE FROM password_resets WHERE expires_at <= ?'),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    // Only while the hash is still the one verified, so a reset in between is not undone.
+    rehashPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?'),
     updateProfile: db.prepare(
       `UPDATE users SET display_name = ?, base_currency = ?, preferred_games = ?, home_currency_set = ? WHERE id = ?`,
     ),
   };
 
-  const issueTokens = db.transaction((userId: string, familyId: string) => {
-    const t = now();
-    q.purgeExpiredAccess.run(userId, t);
-    q.purgeExpiredRefresh.run(userId, t);
-    const accessToken = newToken();
-    const refreshToken = newToken();
-    q.insertAccess.run(hashToken(accessToken), userId, familyId, t + accessTtlMs);
-    q.insertRefresh.run(hashToken(refreshToken), userId, familyId, t + refreshTtlMs);
-    return { accessToken, refreshToken };
-  });
-
   const endFamily = (familyId: string) => {
     q.deleteFamilyAccess.run(familyId);
     q.deleteFamilyRefresh.run(familyId);
   };
+
+  // Keeps a user's refresh tokens within the cap: spent (rotated) ones go first, then whole
+  // sign-ins, least recently refreshed first. The sign-in being issued to always stays.
+  const capRefreshTokens = (userId: string, keepFamily: string) => {
+    const excess = () => q.countUserRefresh.get(userId)!.n - options.maxRefreshTokensPerUser;
+    if (excess() <= 0) return;
+    q.deleteOldestRotated.run(userId, excess());
+    while (excess() > 0) {
+      const oldest = q.leastRecentFamily.get(userId, keepFamily);
+      if (!oldest) break;
+      endFamily(oldest.family_id);
+    }
+  };
+
+  const issueTokens = db.transaction((userId: string, familyId: string): Tokens => {
+    const t = now();
+    q.purgeExpiredAccess.run(t);
+    q.purgeExpiredRefresh.run(t);
+    const accessToken = newToken();
+    const refreshToken = newToken();
+    q.insertAccess.run(hashToken(accessToken), userId, familyId, t + accessTtlMs);
+    q.insertRefresh.run(hashToken(refreshToken), userId, familyId, t + refreshTtlMs);
+    capRefreshTokens(userId, familyId);
+    return { accessToken, refreshToken };
+  });
 
   const loadUser = (userId: string): UserRow => {
     const row = q.userById.get(userId);
@@ -234,7 +347,7 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
       const displayName = body.displayName?.trim() || email.slice(0, email.indexOf('@'));
       const taken = () => httpError(409, 'An account with this email already exists', 'email_taken');
       if (q.userByEmail.get(email)) throw taken();
-      const passwordHash = await hashPassword(body.password);
+      const passwordHash = await hashPassword(body.password, hashCost);
       const id = randomUUID();
       try {
         q.insertUser.run(
@@ -245,13 +358,14 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
           hasCurrency ? body.baseCurrency : 'USD',
           JSON.stringify(DEFAULT_PREFERRED_GAMES),
           hasCurrency ? 1 : 0,
-          new Date().toISOString(),
+          new Date(now()).toISOString(),
         );
       } catch (err) {
         if (isUniqueViolation(err)) throw taken();
         throw err;
       }
       const tokens = issueTokens(id, randomUUID());
+      // `email` would carry a `preview` if a verification mail were logged instead of sent; none is made here.
       return { ...tokens, user: toUser(loadUser(id)), email: {} };
     },
   );
@@ -265,20 +379,38 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
     },
     async (request) => {
       const email = normalizeEmail(request.body.email);
+      const attempt = throttle.begin(`email:${email}`, `address:${request.ip}`);
       const row = q.userByEmail.get(email);
-      const ok = await verifyPassword(request.body.password, row ? row.password_hash : await getDummyHash());
+      const password = request.body.password;
+      const ok = await verifyPassword(password, row ? row.password_hash : await getDummyHash());
+      // Unknown e-mail and wrong password: one answer, and both count against the limit.
       if (!row || !ok) throw httpError(401, 'Invalid email or password', 'invalid_credentials');
+      attempt.succeeded();
+      if (needsRehash(row.password_hash, hashCost)) {
+        q.rehashPassword.run(await hashPassword(password, hashCost), row.id, row.password_hash);
+      }
       const tokens = issueTokens(row.id, randomUUID());
       return { ...tokens, user: toUser(row) };
     },
   );
 
-  const rotate = db.transaction((refreshToken: string) => {
+  const rotate = db.transaction((refreshToken: string): Tokens | null => {
     const hash = hashToken(refreshToken);
     const row = q.refreshByHash.get(hash);
-    if (!row || row.expires_at <= now()) return null;
-    // The old token is spent whatever happens next.
-    q.deleteRefresh.run(hash);
+    const t = now();
+    if (!row) return null;
+    if (row.expires_at <= t) {
+      q.deleteRefresh.run(hash);
+      return null;
+    }
+    if (row.rotated_at === null) {
+      q.markRotated.run(t, hash);
+    } else if (t - row.rotated_at >= refreshGraceMs) {
+      // A token spent a while ago is back: someone else may hold the sign-in, so end it for everyone.
+      endFamily(row.family_id);
+      return null;
+    }
+    // Within the grace window the reply that carried the successor was most likely lost.
     return issueTokens(row.user_id, row.family_id);
   });
 
@@ -367,7 +499,7 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
       const found = q.resetByHash.get(tokenHash, now());
       if (!found) throw invalid();
       checkNewPassword(request.body.password);
-      const passwordHash = await hashPassword(request.body.password);
+      const passwordHash = await hashPassword(request.body.password, hashCost);
       if (!applyReset(tokenHash, found.user_id, passwordHash)) throw invalid();
       return {};
     },

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-export type HttpError = Error & { statusCode: number; code?: string; isApiError: true };
+export type HttpError = Error & { statusCode: number; code?: string; retryAfterSeconds?: number; isApiError: true };
 
 /** An error that the error handler turns into `{ error, code }` with the given status. */
 export function httpError(statusCode: number, message: string, code?: string): HttpError {
@@ -8,6 +8,13 @@ export function httpError(statusCode: number, message: string, code?: string): H
   err.statusCode = statusCode;
   if (code !== undefined) err.code = code;
   err.isApiError = true;
+  return err;
+}
+
+/** 429: the caller may try again after the given seconds (sent as Retry-After). */
+export function tooManyRequests(message: string, code: string, retryAfterSeconds: number): HttpError {
+  const err = httpError(429, message, code);
+  err.retryAfterSeconds = retryAfterSeconds;
   return err;
 }
 
@@ -90,6 +97,7 @@ export function installErrorHandlers(app: FastifyInstance): void {
     if (err.isApiError) {
       const body: { error: string; code?: string } = { error: err.message };
       if (err.code) body.code = err.code;
+      if (err.retryAfterSeconds !== undefined) void reply.header('Retry-After', String(err.retryAfterSeconds));
       return reply.code(err.statusCode ?? 400).send(body);
     }
     const status = err.statusCode ?? 500;

@@ -31,7 +31,8 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
   const dir = overrides.dbPath ? path.dirname(overrides.dbPath) : fs.mkdtempSync(path.join(os.tmpdir(), 'quillfen-server-'));
   const dbPath = overrides.dbPath ?? path.join(dir, 'test.db');
   const resetTokens: ResetTokenInfo[] = [];
-  const app = buildServer({ onResetToken: (info) => resetTokens.push(info), ...overrides, dbPath });
+  // A cheap password hash keeps the suites fast; tests of the hashing pass their own cost.
+  const app = buildServer({ onResetToken: (info) => resetTokens.push(info), passwordHashCost: 2 ** 10, ...overrides, dbPath });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -75,4 +76,37 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
   };
 
   return { app, baseUrl, dbPath, dir, resetTokens, call, register, close };
+}
+
+export type RawRequest = { body?: unknown; headers?: Record<string, string>; localAddress?: string };
+export type RawResult = CallResult & { headers: http.IncomingHttpHeaders };
+
+/** One exchange with full control of the headers and the client address (any 127.x works on loopback). */
+export function rawRequest(baseUrl: string, method: string, urlPath: string, opts: RawRequest = {}): Promise<RawResult> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { ...opts.headers };
+    const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+    if (payload !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      headers['Content-Length'] = String(Buffer.byteLength(payload));
+    }
+    const req = http.request(baseUrl + urlPath, { method, headers, localAddress: opts.localAddress }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let parsed: unknown = null;
+        try {
+          parsed = text === '' ? null : JSON.parse(text);
+        } catch {
+          parsed = null;
+        }
+        resolve({ status: res.statusCode ?? 0, body: parsed, text, headers: res.headers });
+      });
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    if (payload !== undefined) req.write(payload);
+    req.end();
+  });
 }

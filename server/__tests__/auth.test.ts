@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
-import { startTestServer, uniqueEmail, type TestServer } from '../testHarness';
+import { rawRequest, startTestServer, uniqueEmail, type TestServer } from '../testHarness';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -13,6 +13,28 @@ afterAll(async () => {
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
+/** A server on a clock that only moves when the test moves it. */
+async function startClockedServer(overrides: Parameters<typeof startTestServer>[0] = {}) {
+  const clock = { now: Date.UTC(2026, 11, 1, 12, 0, 0) };
+  const srv = await startTestServer({ now: () => clock.now, ...overrides });
+  const advance = (seconds: number) => {
+    clock.now += seconds * 1000;
+  };
+  return { srv, advance };
+}
+
+function readDb<T>(dbPath: string, read: (db: Database.Database) => T): T {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+const storedHash = (dbPath: string, userId: string) =>
+  readDb(dbPath, (db) => (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string }).password_hash);
+
 describe('register, login and me', () => {
   test('register answers tokens, the user with defaults and an e-mail object without preview', async () => {
     const res = await server.call('POST', '/auth/register', { email: '  New.Player@Example.COM ', password: 'password1' });
@@ -20,6 +42,8 @@ describe('register, login and me', () => {
     expect(typeof res.body.accessToken).toBe('string');
     expect(typeof res.body.refreshToken).toBe('string');
     expect(res.body.accessToken).not.toBe(res.body.refreshToken);
+    // exactly the reply fields the app reads; `email` has no preview because no mail is logged
+    expect(Object.keys(res.body).sort()).toEqual(['accessToken', 'email', 'refreshToken', 'user']);
     expect(res.body.email).toEqual({});
     expect(res.body.user).toEqual({
       id: expect.any(String),
@@ -149,11 +173,12 @@ describe('access tokens', () => {
   });
 
   test('an expired access token is refused while a refresh still works', async () => {
-    const short = await startTestServer({ accessTokenTtlSeconds: 0.2 });
+    const { srv: short, advance } = await startClockedServer({ accessTokenTtlSeconds: 60 });
     try {
       const { accessToken, refreshToken } = await short.register();
+      advance(59);
       expect((await short.call('GET', '/auth/me', undefined, accessToken)).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 300));
+      advance(1);
       const expired = await short.call('GET', '/auth/me', undefined, accessToken);
       expect(expired.status).toBe(401);
       expect(expired.body).toEqual({ error: 'Invalid or expired access token', code: 'unauthorized' });
@@ -167,7 +192,7 @@ describe('access tokens', () => {
 });
 
 describe('refresh and logout', () => {
-  test('refresh rotates: the new pair works and the old refresh token is refused', async () => {
+  test('refresh rotates: the new pair works, and so does the next rotation', async () => {
     const first = await server.register();
     const second = await server.call('POST', '/auth/refresh', { refreshToken: first.refreshToken });
     expect(second.status).toBe(200);
@@ -175,12 +200,127 @@ describe('refresh and logout', () => {
     expect(second.body.refreshToken).not.toBe(first.refreshToken);
     expect((await server.call('GET', '/auth/me', undefined, second.body.accessToken)).body.user.id).toBe(first.user.id);
 
-    const reused = await server.call('POST', '/auth/refresh', { refreshToken: first.refreshToken });
-    expect(reused.status).toBe(401);
-    expect(reused.body).toEqual({ error: 'Invalid or expired refresh token', code: 'invalid_refresh_token' });
-
     const third = await server.call('POST', '/auth/refresh', { refreshToken: second.body.refreshToken });
     expect(third.status).toBe(200);
+  });
+
+  describe('a rotated refresh token', () => {
+    const refresh = (srv: TestServer, refreshToken: string) => srv.call('POST', '/auth/refresh', { refreshToken });
+    const me = (srv: TestServer, accessToken: string) => srv.call('GET', '/auth/me', undefined, accessToken);
+
+    test('presented again within the grace window (its reply was lost) yields a working pair of the same sign-in', async () => {
+      const { srv, advance } = await startClockedServer({ refreshGraceSeconds: 30 });
+      try {
+        const signIn = await srv.register();
+        const lost = await refresh(srv, signIn.refreshToken);
+        expect(lost.status).toBe(200);
+        advance(29.9);
+        const retry = await refresh(srv, signIn.refreshToken);
+        expect(retry.status).toBe(200);
+        expect(retry.body.refreshToken).not.toBe(lost.body.refreshToken);
+        expect((await me(srv, retry.body.accessToken)).body.user.id).toBe(signIn.user.id);
+        const next = await refresh(srv, retry.body.refreshToken);
+        expect(next.status).toBe(200);
+        // a sign-out still ends every token the sign-in was given
+        expect((await srv.call('POST', '/auth/logout', { refreshToken: next.body.refreshToken }, next.body.accessToken)).status).toBe(200);
+        for (const pair of [signIn, lost.body, retry.body]) {
+          expect((await me(srv, pair.accessToken)).status).toBe(401);
+          expect((await refresh(srv, pair.refreshToken)).status).toBe(401);
+        }
+      } finally {
+        await srv.close();
+      }
+    });
+
+    test('presented after the grace window counts as reuse and ends the whole sign-in; other sign-ins stay', async () => {
+      const { srv, advance } = await startClockedServer({ refreshGraceSeconds: 30 });
+      try {
+        const email = uniqueEmail();
+        const signIn = await srv.register(email);
+        const other = (await srv.call('POST', '/auth/login', { email, password: 'correct horse' })).body;
+        const second = await refresh(srv, signIn.refreshToken);
+        const withinGrace = await refresh(srv, signIn.refreshToken);
+        expect(withinGrace.status).toBe(200);
+        advance(30);
+        const reused = await refresh(srv, signIn.refreshToken);
+        expect(reused.status).toBe(401);
+        expect(reused.body).toEqual({ error: 'Invalid or expired refresh token', code: 'invalid_refresh_token' });
+        for (const pair of [signIn, second.body, withinGrace.body]) {
+          expect((await me(srv, pair.accessToken)).status).toBe(401);
+          expect((await refresh(srv, pair.refreshToken)).status).toBe(401);
+        }
+        expect((await me(srv, other.accessToken)).status).toBe(200);
+        expect((await refresh(srv, other.refreshToken)).status).toBe(200);
+      } finally {
+        await srv.close();
+      }
+    });
+
+    test('stolen and refreshed first by a thief: the owner\'s refresh after the window ends it for both', async () => {
+      const { srv, advance } = await startClockedServer({ refreshGraceSeconds: 30 });
+      try {
+        const owner = await srv.register();
+        const thief = (await refresh(srv, owner.refreshToken)).body;
+        const thiefLater = (await refresh(srv, thief.refreshToken)).body;
+        expect((await me(srv, thiefLater.accessToken)).status).toBe(200);
+        advance(15 * 60);
+        expect((await refresh(srv, owner.refreshToken)).status).toBe(401);
+        for (const pair of [owner, thief, thiefLater]) {
+          expect((await me(srv, pair.accessToken)).status).toBe(401);
+          expect((await refresh(srv, pair.refreshToken)).status).toBe(401);
+        }
+      } finally {
+        await srv.close();
+      }
+    });
+  });
+
+  test('expired refresh tokens are pruned, whoever they belong to', async () => {
+    const { srv, advance } = await startClockedServer({ refreshTokenTtlSeconds: 3600, accessTokenTtlSeconds: 60 });
+    try {
+      const idle = await srv.register();
+      await srv.call('POST', '/auth/refresh', { refreshToken: idle.refreshToken });
+      advance(3600);
+      const active = await srv.register();
+      const rows = readDb(srv.dbPath, (db) => ({
+        refresh: db.prepare('SELECT user_id FROM refresh_tokens').all() as { user_id: string }[],
+        access: db.prepare('SELECT user_id FROM access_tokens').all() as { user_id: string }[],
+      }));
+      expect(rows.refresh).toEqual([{ user_id: active.user.id }]);
+      expect(rows.access).toEqual([{ user_id: active.user.id }]);
+      expect((await srv.call('POST', '/auth/refresh', { refreshToken: idle.refreshToken })).status).toBe(401);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test('refresh tokens are capped per user: spent ones go first, then the least recently refreshed sign-in', async () => {
+    const srv = await startTestServer({ maxRefreshTokensPerUser: 3 });
+    try {
+      const email = uniqueEmail();
+      const login = async () => (await srv.call('POST', '/auth/login', { email, password: 'correct horse' })).body;
+      const a = await srv.register(email);
+      const b = await login();
+      const bNext = (await srv.call('POST', '/auth/refresh', { refreshToken: b.refreshToken })).body;
+      // three rows: a, b (spent) and bNext; the next sign-in pushes out the spent one only
+      const c = await login();
+      expect((await srv.call('GET', '/auth/me', undefined, a.accessToken)).status).toBe(200);
+      const count = () => readDb(srv.dbPath, (db) => (db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get() as { n: number }).n);
+      expect(count()).toBe(3);
+      // a is now the least recently refreshed sign-in and ends whole
+      const d = await login();
+      expect(count()).toBe(3);
+      expect((await srv.call('GET', '/auth/me', undefined, a.accessToken)).status).toBe(401);
+      expect((await srv.call('POST', '/auth/refresh', { refreshToken: a.refreshToken })).status).toBe(401);
+      for (const live of [bNext, c, d]) {
+        expect((await srv.call('POST', '/auth/refresh', { refreshToken: live.refreshToken })).status).toBe(200);
+      }
+      // another user's tokens do not count against this one
+      const stranger = await srv.register();
+      expect((await srv.call('POST', '/auth/refresh', { refreshToken: stranger.refreshToken })).status).toBe(200);
+    } finally {
+      await srv.close();
+    }
   });
 
   test.each([
@@ -278,12 +418,12 @@ describe('password reset', () => {
   });
 
   test('an expired reset token is refused', async () => {
-    const quick = await startTestServer({ resetTokenTtlSeconds: 0.1 });
+    const { srv: quick, advance } = await startClockedServer({ resetTokenTtlSeconds: 600 });
     try {
       const email = uniqueEmail();
       await quick.register(email);
       await quick.call('POST', '/auth/forgot-password', { email });
-      await new Promise((r) => setTimeout(r, 200));
+      advance(600);
       const res = await quick.call('POST', '/auth/reset-password', { token: quick.resetTokens[0].token, password: 'brand new pass' });
       expect(res.status).toBe(400);
       expect(res.body.code).toBe('invalid_reset_token');
@@ -337,5 +477,196 @@ describe('profile', () => {
     expect(res.body.error).toBe(message);
     const me = await server.call('GET', '/auth/me', undefined, accessToken);
     expect(me.body.user.profile).toEqual(user.profile);
+  });
+});
+
+describe('sign-in limits', () => {
+  const login = (srv: TestServer, email: string, password: string, localAddress = '127.0.0.1') =>
+    rawRequest(srv.baseUrl, 'POST', '/auth/login', { body: { email, password }, localAddress });
+
+  test('after the limit of failures for one e-mail, even the right password gets 429 until the window moves on', async () => {
+    const { srv, advance } = await startClockedServer({ loginFailureLimit: 3, loginFailureWindowSeconds: 60 });
+    try {
+      const email = uniqueEmail();
+      await srv.register(email);
+      for (let i = 0; i < 3; i += 1) {
+        expect((await login(srv, email, 'wrong password')).status).toBe(401);
+        advance(10);
+      }
+      const limited = await login(srv, ` ${email.toUpperCase()}`, 'correct horse');
+      expect(limited.status).toBe(429);
+      // the oldest failure leaves the window 30 s from now
+      expect(limited.body).toEqual({ error: 'Too many failed sign-ins. Try again in 30 seconds.', code: 'too_many_attempts' });
+      expect(limited.headers['retry-after']).toBe('30');
+      // from another address too: the limit is the e-mail's
+      expect((await login(srv, email, 'correct horse', '127.0.0.2')).status).toBe(429);
+      advance(30);
+      expect((await login(srv, email, 'correct horse')).status).toBe(200);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test('a wrong password and an unknown e-mail get the same answers, limit included', async () => {
+    const { srv } = await startClockedServer({ loginFailureLimit: 2 });
+    try {
+      const known = uniqueEmail();
+      await srv.register(known);
+      const answers = async (email: string, localAddress: string) => {
+        const out: string[] = [];
+        for (let i = 0; i < 3; i += 1) {
+          const res = await login(srv, email, 'wrong password', localAddress);
+          out.push(`${res.status} ${res.text} ${res.headers['retry-after'] ?? '-'}`);
+        }
+        return out;
+      };
+      const forKnown = await answers(known, '127.0.0.3');
+      expect(forKnown[2]).toMatch(/^429 /);
+      expect(await answers(uniqueEmail(), '127.0.0.4')).toEqual(forKnown);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test("a success clears the e-mail's failures", async () => {
+    const { srv } = await startClockedServer({ loginFailureLimit: 3 });
+    try {
+      const email = uniqueEmail();
+      await srv.register(email);
+      const statuses: number[] = [];
+      // a new address each time, so that only the e-mail's count matters
+      for (const [i, password] of ['wrong', 'wrong', 'correct horse', 'wrong', 'wrong', 'wrong', 'correct horse'].entries()) {
+        statuses.push((await login(srv, email, password, `127.0.1.${i + 1}`)).status);
+      }
+      expect(statuses).toEqual([401, 401, 200, 401, 401, 401, 429]);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test('one address trying many e-mails is limited; other addresses are not', async () => {
+    const { srv } = await startClockedServer({ loginFailureLimit: 3 });
+    try {
+      const email = uniqueEmail();
+      await srv.register(email);
+      for (let i = 0; i < 3; i += 1) expect((await login(srv, uniqueEmail(), 'guess', '127.0.0.6')).status).toBe(401);
+      expect((await login(srv, uniqueEmail(), 'guess', '127.0.0.6')).status).toBe(429);
+      expect((await login(srv, email, 'correct horse', '127.0.0.6')).status).toBe(429);
+      expect((await login(srv, email, 'correct horse', '127.0.0.7')).status).toBe(200);
+      // successes from one address never add up to a limit
+      for (let i = 0; i < 5; i += 1) expect((await login(srv, email, 'correct horse', '127.0.0.8')).status).toBe(200);
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test('a burst sent at once is held to the limit', async () => {
+    const { srv } = await startClockedServer({ loginFailureLimit: 3 });
+    try {
+      const email = uniqueEmail();
+      await srv.register(email);
+      const results = await Promise.all(Array.from({ length: 12 }, () => login(srv, email, 'wrong password', '127.0.0.9')));
+      const statuses = results.map((r) => r.status).sort();
+      expect(statuses).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
+describe('password hashes', () => {
+  const params = (hash: string) => hash.split('$').slice(0, 4).join('$');
+
+  test('by default a new hash uses scrypt with N=2^17, r=8, p=1', async () => {
+    const srv = await startTestServer({ passwordHashCost: undefined });
+    try {
+      const { user } = await srv.register();
+      expect(params(storedHash(srv.dbPath, user.id))).toBe('scrypt$131072$8$1');
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test('a hash made at a lower cost still verifies and is redone at the next successful sign-in only', async () => {
+    const old = await startTestServer({ passwordHashCost: 2 ** 10 });
+    const email = uniqueEmail();
+    const { user } = await old.register(email).finally(() => old.close(true));
+    const before = storedHash(old.dbPath, user.id);
+    expect(params(before)).toBe('scrypt$1024$8$1');
+
+    const srv = await startTestServer({ dbPath: old.dbPath, passwordHashCost: 2 ** 12 });
+    try {
+      expect((await srv.call('POST', '/auth/login', { email, password: 'wrong password' })).status).toBe(401);
+      expect(storedHash(srv.dbPath, user.id)).toBe(before);
+      expect((await srv.call('POST', '/auth/login', { email, password: 'correct horse' })).status).toBe(200);
+      const after = storedHash(srv.dbPath, user.id);
+      expect(params(after)).toBe('scrypt$4096$8$1');
+      expect(after.split('$')[4]).not.toBe(before.split('$')[4]);
+      expect((await srv.call('POST', '/auth/login', { email, password: 'correct horse' })).status).toBe(200);
+      expect(storedHash(srv.dbPath, user.id)).toBe(after);
+      expect((await srv.call('POST', '/auth/login', { email, password: 'wrong password' })).status).toBe(401);
+    } finally {
+      await srv.close(true);
+    }
+
+    // a server set lower again leaves the stronger hash alone
+    const cheap = await startTestServer({ dbPath: srv.dbPath, passwordHashCost: 2 ** 10 });
+    try {
+      const hash = storedHash(cheap.dbPath, user.id);
+      expect((await cheap.call('POST', '/auth/login', { email, password: 'correct horse' })).status).toBe(200);
+      expect(storedHash(cheap.dbPath, user.id)).toBe(hash);
+    } finally {
+      await cheap.close();
+    }
+  });
+
+  test('a damaged stored hash refuses the sign-in instead of failing the server', async () => {
+    const srv = await startTestServer();
+    try {
+      const email = uniqueEmail();
+      const { user } = await srv.register(email);
+      const db = new Database(srv.dbPath);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run('scrypt$1000$8$1$c2FsdA==$a2V5', user.id);
+      db.close();
+      const res = await srv.call('POST', '/auth/login', { email, password: 'correct horse' });
+      expect(res.status).toBe(401);
+      expect(res.body.code).toBe('invalid_credentials');
+    } finally {
+      await srv.close();
+    }
+  });
+});
+
+describe('e-mail addresses', () => {
+  test('Unicode compatibility forms, capitals and blanks name the same account', async () => {
+    const srv = await startTestServer();
+    try {
+      const { user } = await srv.register('fiona.k@example.com');
+      for (const variant of ['ｆｉｏｎａ.ｋ＠ｅｘａｍｐｌｅ．ｃｏｍ', 'ﬁona.k@example.com', '  FIONA.K@Example.COM\t', 'fiona.\u212a@example.com']) {
+        const login = await srv.call('POST', '/auth/login', { email: variant, password: 'correct horse' });
+        expect([variant, login.status, login.body.user?.id]).toEqual([variant, 200, user.id]);
+        const again = await srv.call('POST', '/auth/register', { email: variant, password: 'password1' });
+        expect([variant, again.status]).toEqual([variant, 409]);
+      }
+    } finally {
+      await srv.close();
+    }
+  });
+
+  test.each([
+    ['NUL', 'fi\u0000ona@example.com'],
+    ['BEL', 'fiona@exa\u0007mple.com'],
+    ['ESC', '\u001bfiona@example.com'],
+    ['DEL', 'fiona@example.com\u007f'],
+    ['NEL', 'fiona@example.com\u0085'],
+  ])('an e-mail with a control character (%s) is refused everywhere', async (_name, email) => {
+    for (const [urlPath, body] of [
+      ['/auth/register', { email, password: 'password1' }],
+      ['/auth/login', { email, password: 'password1' }],
+      ['/auth/forgot-password', { email }],
+    ] as const) {
+      const res = await server.call('POST', urlPath, body);
+      expect([urlPath, res.status, res.body]).toEqual([urlPath, 400, { error: 'Enter a valid email address', code: 'invalid_email' }]);
+    }
   });
 });
