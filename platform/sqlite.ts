@@ -8,6 +8,8 @@ export interface SqlDatabase {
   runAsync(source: string, params?: SqlValue[]): Promise<unknown>;
   getAllAsync<T>(source: string, params?: SqlValue[]): Promise<T[]>;
   getFirstAsync<T>(source: string, params?: SqlValue[]): Promise<T | null>;
+  // Runs the task between BEGIN and COMMIT; a failure rolls back and is raised.
+  withTransactionAsync(task: () => Promise<void>): Promise<void>;
 }
 
 export async function openDatabase(name: string): Promise<SqlDatabase> {
@@ -17,5 +19,6 @@ export async function openDatabase(name: string): Promise<SqlDatabase> {
     runAsync: (source, params = []) => db.runAsync(source, params),
     getAllAsync: <T,>(source: string, params: SqlValue[] = []) => db.getAllAsync<T>(source, params),
     getFirstAsync: <T,>(source: string, params: SqlValue[] = []) => db.getFirstAsync<T>(source, params),
+    withTransactionAsync: (task) => db.withTransactionAsync(task),
   };
 }
