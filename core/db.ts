@@ -1,86 +1,62 @@
 import { openDatabase, type SqlDatabase, type SqlValue } from '../platform/sqlite';
-import type { LocalSession } from '../sessions/sessionRecord';
+import { HAND_RECORD, type LocalHand } from '../hands/handRecord';
+import { SESSION_RECORD, type LocalSession } from '../sessions/sessionRecord';
+import { addColumnsSql, createTableSql, rowReader, rowValues, upsertSql, type RecordDescription } from './record';
 
 export const DATABASE_NAME = 'quillfen.db';
-
-export type LocalHand<Doc = unknown> = {
-  id: string;
-  userId: string;
-  title: string | null;
-  gameVariant: string;
-  tableSize: number;
-  handJson: Doc;
-  heroResultBb: number | null;
-  sessionId: string | null;
-  createdAt: string;
-  clientUpdatedAt: string;
-  deletedAt: string | null;
-  syncStatus: string;
-};
 
 // The version a sync sent: a row is marked synced only while it still holds that version.
 export type SentVersion = { id: string; clientUpdatedAt: string };
 
-const SCHEMA = `
-PRAGMA journal_mode = WAL;
-CREATE TABLE IF NOT EXISTS sessions (
-  id TEXT PRIMARY KEY NOT NULL,
-  user_id TEXT NOT NULL,
-  game_type TEXT NOT NULL,
-  game_variant TEXT NOT NULL,
-  stakes_label TEXT NOT NULL,
-  small_blind REAL,
-  big_blind REAL,
-  venue TEXT,
-  started_at TEXT NOT NULL,
-  ended_at TEXT,
-  buy_in REAL NOT NULL,
-  cash_out REAL,
-  tips REAL NOT NULL DEFAULT 0,
-  rebuys_amount REAL NOT NULL DEFAULT 0,
-  rebuys_count INTEGER NOT NULL DEFAULT 0,
-  notes TEXT,
-  vpip REAL,
-  pfr REAL,
-  currency TEXT NOT NULL,
-  net_profit REAL,
-  duration_minutes INTEGER,
-  deleted_at TEXT,
-  client_updated_at TEXT NOT NULL,
-  sync_status TEXT NOT NULL DEFAULT 'pending',
-  fx_to_base REAL NOT NULL DEFAULT 1
-);
-CREATE TABLE IF NOT EXISTS hands (
-  id TEXT PRIMARY KEY NOT NULL,
-  user_id TEXT NOT NULL,
-  title TEXT,
-  game_variant TEXT NOT NULL,
-  table_size INTEGER NOT NULL,
-  hand_json TEXT NOT NULL,
-  hero_result_bb REAL,
-  session_id TEXT,
-  created_at TEXT NOT NULL,
-  client_updated_at TEXT NOT NULL,
-  deleted_at TEXT,
-  sync_status TEXT NOT NULL DEFAULT 'pending'
-);
-CREATE TABLE IF NOT EXISTS sync_meta (
+const SYNC_META_TABLE = `CREATE TABLE IF NOT EXISTS sync_meta (
   key TEXT PRIMARY KEY NOT NULL,
   value TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS fx_rates (
+);`;
+
+const FX_RATES_TABLE = `CREATE TABLE IF NOT EXISTS fx_rates (
   from_ccy TEXT NOT NULL,
   to_ccy TEXT NOT NULL,
   day TEXT NOT NULL,
   rate REAL NOT NULL,
   PRIMARY KEY (from_ccy, to_ccy, day)
-);
-`;
-
-const FX_RATES_TABLE = `CREATE TABLE IF NOT EXISTS fx_rates (
-  from_ccy TEXT NOT NULL, to_ccy TEXT NOT NULL, day TEXT NOT NULL, rate REAL NOT NULL,
-  PRIMARY KEY (from_ccy, to_ccy, day)
 );`;
+
+// Appends the columns that step `version` brings, where the table lacks them.
+async function addColumns(db: SqlDatabase, record: RecordDescription, version: number): Promise<void> {
+  const columns = await db.getAllAsync<{ name: string }>(`PRAGMA table_info(${record.table})`);
+  for (const sql of addColumnsSql(record, version, new Set(columns.map((c) => c.name)))) await db.execAsync(sql);
+}
+
+type MigrationStep = (db: SqlDatabase) => Promise<void>;
+
+// Step n takes a database from user_version n - 1 to n, inside one transaction. A new table or
+// column is a new step at the end (a new field: its `addedIn` and a step that calls addColumns);
+// a step that has shipped is never changed.
+const MIGRATIONS: readonly MigrationStep[] = [
+  // 1: the four tables, on a new phone and on one made before the version number was kept
+  // (whose sessions may lack fx_to_base and which may lack fx_rates).
+  async (db) => {
+    await db.execAsync(
+      [createTableSql(SESSION_RECORD), createTableSql(HAND_RECORD), SYNC_META_TABLE, FX_RATES_TABLE].join('\n'),
+    );
+    await addColumns(db, SESSION_RECORD, 1);
+    await addColumns(db, HAND_RECORD, 1);
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+async function migrate(db: SqlDatabase): Promise<void> {
+  const row = await db.getFirstAsync<{ user_version: unknown }>('PRAGMA user_version');
+  // A file from a newer build is left as it is.
+  for (let version = Number(row?.user_version ?? 0); version < SCHEMA_VERSION; version += 1) {
+    const step = MIGRATIONS[version];
+    await db.withTransactionAsync(async () => {
+      await step(db);
+      await db.execAsync(`PRAGMA user_version = ${version + 1};`);
+    });
+  }
+}
 
 // SQLite builds may cap bound parameters at 999; stay well below it.
 const MAX_PARAMS_PER_STATEMENT = 500;
@@ -91,18 +67,9 @@ let opening: Promise<SqlDatabase> | null = null;
 
 async function openAndMigrate(): Promise<SqlDatabase> {
   const db = await opener(DATABASE_NAME);
-  await db.execAsync(SCHEMA);
-  // Databases made before the exchange-rate column get it; on newer ones this fails and is ignored.
-  try {
-    await db.execAsync('ALTER TABLE sessions ADD COLUMN fx_to_base REAL NOT NULL DEFAULT 1;');
-  } catch {
-    // column already there
-  }
-  try {
-    await db.execAsync(FX_RATES_TABLE);
-  } catch {
-    // table already there
-  }
+  // The journal mode cannot change inside a transaction, so it is set before the steps.
+  await db.execAsync('PRAGMA journal_mode = WAL;');
+  await migrate(db);
   return db;
 }
 
@@ -119,77 +86,22 @@ export function setDatabaseOpenerForTests(next: Opener): void {
 
 type Row = Record<string, unknown>;
 
-const text = (v: unknown) => String(v);
-const textOrNull = (v: unknown) => (v === null || v === undefined ? null : String(v));
-const num = (v: unknown) => Number(v);
-const numOrNull = (v: unknown) => (v === null || v === undefined ? null : Number(v));
-const numOr = (v: unknown, fallback: number) => (v === null || v === undefined ? fallback : Number(v));
+export const mapRow: (r: Row) => LocalSession = rowReader(SESSION_RECORD);
 
-export function mapRow(r: Row): LocalSession {
-  return {
-    id: text(r.id),
-    userId: text(r.user_id),
-    gameType: r.game_type as string,
-    gameVariant: text(r.game_variant),
-    stakesLabel: text(r.stakes_label),
-    smallBlind: numOrNull(r.small_blind),
-    bigBlind: numOrNull(r.big_blind),
-    venue: textOrNull(r.venue),
-    startedAt: text(r.started_at),
-    endedAt: textOrNull(r.ended_at),
-    buyIn: num(r.buy_in),
-    cashOut: numOrNull(r.cash_out),
-    tips: numOr(r.tips, 0),
-    rebuysAmount: numOr(r.rebuys_amount, 0),
-    rebuysCount: numOr(r.rebuys_count, 0),
-    notes: textOrNull(r.notes),
-    vpip: numOrNull(r.vpip),
-    pfr: numOrNull(r.pfr),
-    currency: text(r.currency),
-    fxToBase: numOr(r.fx_to_base, 1),
-    netProfit: numOrNull(r.net_profit),
-    durationMinutes: numOrNull(r.duration_minutes),
-    deletedAt: textOrNull(r.deleted_at),
-    clientUpdatedAt: text(r.client_updated_at),
-    syncStatus: (r.sync_status as string | null) ?? 'pending',
-  };
-}
-
+const readHand = rowReader(HAND_RECORD);
 export function mapHandRow<Doc = unknown>(r: Row): LocalHand<Doc> {
-  return {
-    id: text(r.id),
-    userId: text(r.user_id),
-    title: textOrNull(r.title),
-    gameVariant: text(r.game_variant),
-    tableSize: num(r.table_size),
-    handJson: JSON.parse(String(r.hand_json)) as Doc,
-    heroResultBb: numOrNull(r.hero_result_bb),
-    sessionId: textOrNull(r.session_id),
-    createdAt: text(r.created_at),
-    clientUpdatedAt: text(r.client_updated_at),
-    deletedAt: textOrNull(r.deleted_at),
-    syncStatus: (r.sync_status as string | null) ?? 'pending',
-  };
+  return readHand(r) as LocalHand<Doc>;
 }
 
 const bind = (v: unknown): SqlValue => (v === undefined ? null : (v as SqlValue));
 
 // --- sessions
 
+const SESSION_UPSERT = upsertSql(SESSION_RECORD);
+
 export async function upsertLocalSession(s: LocalSession): Promise<void> {
   const db = await getDb();
-  await db.runAsync(
-    `INSERT OR REPLACE INTO sessions (id, user_id, game_type, game_variant, stakes_label, small_blind, big_blind,
-      venue, started_at, ended_at, buy_in, cash_out, tips, rebuys_amount, rebuys_count, notes, vpip, pfr, currency,
-      net_profit, duration_minutes, deleted_at, client_updated_at, sync_status, fx_to_base)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      s.id, s.userId, s.gameType, s.gameVariant, s.stakesLabel, s.smallBlind, s.bigBlind,
-      s.venue, s.startedAt, s.endedAt, s.buyIn, s.cashOut, s.tips, s.rebuysAmount, s.rebuysCount, s.notes,
-      s.vpip, s.pfr, s.currency, s.netProfit, s.durationMinutes, s.deletedAt, s.clientUpdatedAt, s.syncStatus,
-      s.fxToBase ?? 1,
-    ].map(bind),
-  );
+  await db.runAsync(SESSION_UPSERT, rowValues(SESSION_RECORD, s));
 }
 
 export async function listLocalSessions(userId: string): Promise<LocalSession[]> {
@@ -233,18 +145,11 @@ export function markSessionsSynced(sent: SentVersion[]): Promise<void> {
 
 // --- hands
 
+const HAND_UPSERT = upsertSql(HAND_RECORD);
+
 export async function upsertLocalHand(h: LocalHand): Promise<void> {
   const db = await getDb();
-  await db.runAsync(
-    `INSERT OR REPLACE INTO hands (id, user_id, title, game_variant, table_size, hand_json, hero_result_bb,
-      session_id, created_at, client_updated_at, deleted_at, sync_status)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      h.id, h.userId, h.title, h.gameVariant, h.tableSize,
-      h.handJson === undefined ? null : JSON.stringify(h.handJson),
-      h.heroResultBb, h.sessionId, h.createdAt, h.clientUpdatedAt, h.deletedAt, h.syncStatus,
-    ].map(bind),
-  );
+  await db.runAsync(HAND_UPSERT, rowValues(HAND_RECORD, h));
 }
 
 export async function listLocalHands<Doc = unknown>(userId: string): Promise<LocalHand<Doc>[]> {

@@ -10,6 +10,7 @@ export async function openDatabase(name: string): Promise<SqlDatabase> {
     runAsync: (source, params = []) => db.runAsync(source, params),
     getAllAsync: <T>(source: string, params: SqlValue[] = []) => db.getAllAsync<T>(source, params),
     getFirstAsync: <T>(source: string, params: SqlValue[] = []) => db.getFirstAsync<T>(source, params),
+    withTransactionAsync: (task) => db.withTransactionAsync(task),
   };
 }
 

@@ -6,6 +6,8 @@ export interface SqlDatabase {
   runAsync(source: string, params?: SqlValue[]): Promise<unknown>;
   getAllAsync<T>(source: string, params?: SqlValue[]): Promise<T[]>;
   getFirstAsync<T>(source: string, params?: SqlValue[]): Promise<T | null>;
+  // Runs the task between BEGIN and COMMIT; a failure rolls back and is raised.
+  withTransactionAsync(task: () => Promise<void>): Promise<void>;
 }
 
 export type SqliteService = {

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
+import { wireRowSchema } from '../core/record';
+import { SESSION_RECORD, type WireSession } from '../sessions/sessionRecord';
 import { badRequest } from './errors';
 import { requireAuth } from './auth';
 import { isKnownCurrency } from './currencies';
@@ -7,51 +9,11 @@ import { parseIsoTime } from './times';
 
 export const MAX_SYNC_ROWS = 20000;
 
-const text = { type: 'string' } as const;
-const nonEmptyText = { type: 'string', minLength: 1 } as const;
-const textOrNull = { type: ['string', 'null'] } as const;
-const numberOrNull = { type: ['number', 'null'] } as const;
+// The wire row of a session, derived from the record: fields the phone's table cannot do without
+// are required. Other fields are stored and sent back as they came.
+const SESSION_ROW_SCHEMA = wireRowSchema(SESSION_RECORD);
 
-// The wire row of a session. Fields the phone's table cannot do without are required.
-const SESSION_ROW_SCHEMA = {
-  type: 'object',
-  required: ['id', 'gameType', 'gameVariant', 'stakesLabel', 'startedAt', 'buyIn', 'currency', 'clientUpdatedAt'],
-  properties: {
-    id: { type: 'string', minLength: 1, maxLength: 200 },
-    gameType: nonEmptyText,
-    gameVariant: text,
-    stakesLabel: text,
-    smallBlind: numberOrNull,
-    bigBlind: numberOrNull,
-    venue: textOrNull,
-    startedAt: nonEmptyText,
-    endedAt: textOrNull,
-    buyIn: { type: 'number' },
-    cashOut: numberOrNull,
-    tips: numberOrNull,
-    rebuysAmount: numberOrNull,
-    rebuysCount: numberOrNull,
-    notes: textOrNull,
-    vpip: numberOrNull,
-    pfr: numberOrNull,
-    currency: nonEmptyText,
-    fxToBase: numberOrNull,
-    netProfit: numberOrNull,
-    durationMinutes: numberOrNull,
-    deletedAt: textOrNull,
-    clientUpdatedAt: nonEmptyText,
-  },
-} as const;
-
-type SessionRow = {
-  id: string;
-  startedAt: string;
-  endedAt?: string | null;
-  currency: string;
-  deletedAt?: string | null;
-  clientUpdatedAt: string;
-  [field: string]: unknown;
-};
+type SessionRow = WireSession & { [field: string]: unknown };
 type SyncBody = { lastPulledAt?: string | null; sessions: SessionRow[] };
 
 function checkRow(row: SessionRow, index: number): number {
@@ -156,7 +118,7 @@ export function registerSessionRoutes(app: FastifyInstance, db: Db, bodyLimit: n
           type: 'object',
           required: ['sessions'],
           properties: {
-            lastPulledAt: textOrNull,
+            lastPulledAt: { type: ['string', 'null'] },
             sessions: { type: 'array', maxItems: MAX_SYNC_ROWS, items: SESSION_ROW_SCHEMA },
           },
         },

@@ -1,33 +1,43 @@
-export type GameType = 'cash' | 'tournament';
-export type SyncStatus = 'pending' | 'synced';
+import { defineRecord, type RecordOf, type WireOf } from '../core/record';
 
-export type LocalSession = {
-  id: string;
-  userId: string;
-  gameType: string;
-  gameVariant: string;
-  stakesLabel: string;
-  smallBlind: number | null;
-  bigBlind: number | null;
-  venue: string | null;
-  startedAt: string;
-  endedAt: string | null;
-  buyIn: number;
-  cashOut: number | null;
-  tips: number;
-  rebuysAmount: number;
-  rebuysCount: number;
-  notes: string | null;
-  vpip: number | null;
-  pfr: number | null;
-  currency: string;
-  fxToBase: number;
-  netProfit: number | null;
-  durationMinutes: number | null;
-  deletedAt: string | null;
-  clientUpdatedAt: string;
-  syncStatus: string;
-};
+// One session of the Log, described once: the type, the `sessions` table, the row mapping, the wire
+// fields and the server's check all come from here. Record and wire order is the order below.
+export const SESSION_RECORD = defineRecord({
+  table: 'sessions',
+  fields: {
+    id: { column: 'id', kind: 'text', primaryKey: true, nonEmpty: true, maxLength: 200 },
+    userId: { column: 'user_id', kind: 'text', local: true },
+    gameType: { column: 'game_type', kind: 'union', values: ['cash', 'tournament'], nonEmpty: true },
+    gameVariant: { column: 'game_variant', kind: 'text' },
+    stakesLabel: { column: 'stakes_label', kind: 'text' },
+    smallBlind: { column: 'small_blind', kind: 'number', nullable: true },
+    bigBlind: { column: 'big_blind', kind: 'number', nullable: true },
+    venue: { column: 'venue', kind: 'text', nullable: true },
+    startedAt: { column: 'started_at', kind: 'text', nonEmpty: true },
+    endedAt: { column: 'ended_at', kind: 'text', nullable: true },
+    buyIn: { column: 'buy_in', kind: 'number' },
+    cashOut: { column: 'cash_out', kind: 'number', nullable: true },
+    tips: { column: 'tips', kind: 'number', default: 0 },
+    rebuysAmount: { column: 'rebuys_amount', kind: 'number', default: 0 },
+    rebuysCount: { column: 'rebuys_count', kind: 'integer', default: 0 },
+    notes: { column: 'notes', kind: 'text', nullable: true },
+    vpip: { column: 'vpip', kind: 'number', nullable: true },
+    pfr: { column: 'pfr', kind: 'number', nullable: true },
+    currency: { column: 'currency', kind: 'text', nonEmpty: true },
+    // Tables made before exchange rates lacked it, so it has always been the table's last column.
+    fxToBase: { column: 'fx_to_base', kind: 'number', default: 1, addedIn: 1 },
+    netProfit: { column: 'net_profit', kind: 'number', nullable: true },
+    durationMinutes: { column: 'duration_minutes', kind: 'integer', nullable: true },
+    deletedAt: { column: 'deleted_at', kind: 'text', nullable: true },
+    clientUpdatedAt: { column: 'client_updated_at', kind: 'text', nonEmpty: true },
+    syncStatus: { column: 'sync_status', kind: 'union', values: ['pending', 'synced'], default: 'pending', local: true },
+  },
+});
+
+export type LocalSession = RecordOf<typeof SESSION_RECORD>;
+export type WireSession = WireOf<typeof SESSION_RECORD>;
+export type GameType = LocalSession['gameType'];
+export type SyncStatus = LocalSession['syncStatus'];
 
 export function computeNetProfit(
   buyIn: number,

@@ -17,5 +17,16 @@ export function openBetterSqlite(file = ':memory:'): TestDatabase {
     getAllAsync: async <T,>(source: string, p?: SqlValue[]) => raw.prepare(source).all(...params(p)) as T[],
     getFirstAsync: async <T,>(source: string, p?: SqlValue[]) =>
       ((raw.prepare(source).get(...params(p)) as T | undefined) ?? null),
+    // as expo-sqlite does it: BEGIN, the task, COMMIT; ROLLBACK and rethrow when the task fails
+    withTransactionAsync: async (task) => {
+      raw.exec('BEGIN');
+      try {
+        await task();
+        raw.exec('COMMIT');
+      } catch (e) {
+        if (raw.inTransaction) raw.exec('ROLLBACK');
+        throw e;
+      }
+    },
   };
 }

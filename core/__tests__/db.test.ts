@@ -1,5 +1,12 @@
 /** @jest-environment node */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import * as db from '../db';
+import type { LocalHand } from '../../hands/handRecord';
+import { HAND_RECORD } from '../../hands/handRecord';
+import { SESSION_RECORD } from '../../sessions/sessionRecord';
 import { openBetterSqlite, type TestDatabase } from '../../test-utils/betterSqlite';
 import { makeSession } from '../../test-utils/sessionFixtures';
 
@@ -16,7 +23,7 @@ function useFreshDatabase(prepare?: (c: TestDatabase) => void) {
   });
 }
 
-const hand = (over: Partial<db.LocalHand> = {}): db.LocalHand => ({
+const hand = (over: Partial<LocalHand> = {}): LocalHand => ({
   id: 'h1',
   userId: 'u1',
   title: null,
@@ -32,30 +39,219 @@ const hand = (over: Partial<db.LocalHand> = {}): db.LocalHand => ({
   ...over,
 });
 
+// The schema script of the build before numbered migrations, exactly as it ran on every phone.
+const UNVERSIONED_SCHEMA = `
+PRAGMA journal_mode = WAL;
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY NOT NULL,
+  user_id TEXT NOT NULL,
+  game_type TEXT NOT NULL,
+  game_variant TEXT NOT NULL,
+  stakes_label TEXT NOT NULL,
+  small_blind REAL,
+  big_blind REAL,
+  venue TEXT,
+  started_at TEXT NOT NULL,
+  ended_at TEXT,
+  buy_in REAL NOT NULL,
+  cash_out REAL,
+  tips REAL NOT NULL DEFAULT 0,
+  rebuys_amount REAL NOT NULL DEFAULT 0,
+  rebuys_count INTEGER NOT NULL DEFAULT 0,
+  notes TEXT,
+  vpip REAL,
+  pfr REAL,
+  currency TEXT NOT NULL,
+  net_profit REAL,
+  duration_minutes INTEGER,
+  deleted_at TEXT,
+  client_updated_at TEXT NOT NULL,
+  sync_status TEXT NOT NULL DEFAULT 'pending',
+  fx_to_base REAL NOT NULL DEFAULT 1
+);
+CREATE TABLE IF NOT EXISTS hands (
+  id TEXT PRIMARY KEY NOT NULL,
+  user_id TEXT NOT NULL,
+  title TEXT,
+  game_variant TEXT NOT NULL,
+  table_size INTEGER NOT NULL,
+  hand_json TEXT NOT NULL,
+  hero_result_bb REAL,
+  session_id TEXT,
+  created_at TEXT NOT NULL,
+  client_updated_at TEXT NOT NULL,
+  deleted_at TEXT,
+  sync_status TEXT NOT NULL DEFAULT 'pending'
+);
+CREATE TABLE IF NOT EXISTS sync_meta (
+  key TEXT PRIMARY KEY NOT NULL,
+  value TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS fx_rates (
+  from_ccy TEXT NOT NULL,
+  to_ccy TEXT NOT NULL,
+  day TEXT NOT NULL,
+  rate REAL NOT NULL,
+  PRIMARY KEY (from_ccy, to_ccy, day)
+);
+`;
+// Older phones: a sessions table from before the exchange-rate column, or no rate cache yet.
+const WITHOUT_FX_TO_BASE = UNVERSIONED_SCHEMA.replace(",\n  fx_to_base REAL NOT NULL DEFAULT 1", '');
+const WITHOUT_FX_RATES = UNVERSIONED_SCHEMA.slice(0, UNVERSIONED_SCHEMA.indexOf('CREATE TABLE IF NOT EXISTS fx_rates'));
+
+const TABLES = ['fx_rates', 'hands', 'sessions', 'sync_meta'];
+
+let dir: string;
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillfen-db-'));
+});
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+let fileCounter = 0;
+const newFile = () => path.join(dir, `phone-${++fileCounter}.db`);
+
+// A file written by an older build, with a row of every sort in every table it has.
+function writeOldPhone(file: string, schema: string) {
+  const raw = new Database(file);
+  raw.exec(schema);
+  const hasRate = schema.includes('fx_to_base');
+  const rate = hasRate ? ', fx_to_base' : '';
+  raw.exec(`
+    INSERT INTO sessions (id, user_id, game_type, game_variant, stakes_label, small_blind, big_blind, venue, started_at,
+      ended_at, buy_in, cash_out, tips, rebuys_amount, rebuys_count, notes, vpip, pfr, currency, net_profit,
+      duration_minutes, deleted_at, client_updated_at, sync_status${rate})
+    VALUES ('full', 'u1', 'cash', 'nlhe', '1/2', 1, 2, 'Casino', '2026-01-02T20:00:00.000Z', '2026-01-02T23:30:00.000Z',
+      200, 350.5, 5, 100, 1, 'it''s ünïcode', 22.5, 18, 'EUR', 45.5, 210, NULL, '2026-01-02T23:30:00.000Z', 'synced'
+      ${hasRate ? ', 1.08' : ''});
+    INSERT INTO sessions (id, user_id, game_type, game_variant, stakes_label, started_at, buy_in, currency, client_updated_at)
+    VALUES ('old', 'u1', 'cash', 'nlhe', '1/2', '2025-01-01T00:00:00.000Z', 100, 'EUR', '2025-01-01T00:00:00.000Z');
+    INSERT INTO sessions (id, user_id, game_type, game_variant, stakes_label, started_at, buy_in, currency, deleted_at,
+      client_updated_at)
+    VALUES ('gone', 'u2', 'tournament', 'nlhe', 'Daily', '2025-06-01T18:00:00.000Z', 50, 'USD', '2025-06-02T00:00:00.000Z',
+      '2025-06-02T00:00:00.000Z');
+    INSERT INTO hands (id, user_id, title, game_variant, table_size, hand_json, hero_result_bb, session_id, created_at,
+      client_updated_at, deleted_at, sync_status)
+    VALUES ('h1', 'u1', 'Big pot', 'NLHE', 6, '{"schemaVersion":2,"players":[]}', 12.5, 'full', '2026-01-02T21:00:00.000Z',
+      '2026-01-02T21:00:00.000Z', NULL, 'synced');
+    INSERT INTO hands (id, user_id, game_variant, table_size, hand_json, created_at, client_updated_at, deleted_at)
+    VALUES ('h2', 'u2', 'PLO', 9, '{}', '2025-02-01T00:00:00.000Z', '2025-02-02T00:00:00.000Z', '2025-02-02T00:00:00.000Z');
+    INSERT INTO sync_meta (key, value) VALUES ('lastPulledAt:u1', '2026-01-03T00:00:00.000Z'),
+      ('handsLastPulledAt:u1', '2026-01-03T00:00:01.000Z');
+  `);
+  if (schema.includes('fx_rates')) {
+    raw.exec(`INSERT INTO fx_rates (from_ccy, to_ccy, day, rate) VALUES ('EUR', 'USD', '2026-01-02', 1.08),
+      ('GBP', 'USD', '2026-01-02', 1.27);`);
+  }
+  raw.close();
+}
+
+const readAll = (raw: Database.Database, table: string) => raw.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all();
+const layout = (raw: Database.Database) =>
+  Object.fromEntries(TABLES.map((t) => [t, raw.prepare(`PRAGMA table_info(${t})`).all()]));
+const userVersion = (raw: Database.Database) => raw.pragma('user_version', { simple: true });
+
+// Opens a file as the app does, counting the transactions the opening runs.
+async function openAsApp(file: string) {
+  const conn = openBetterSqlite(file);
+  let transactions = 0;
+  const real = conn.withTransactionAsync;
+  conn.withTransactionAsync = (task) => {
+    transactions += 1;
+    return real(task);
+  };
+  db.setDatabaseOpenerForTests(async () => conn);
+  await db.getDb();
+  return { conn, transactions: () => transactions };
+}
+
+async function freshLayout() {
+  const { conn } = await openAsApp(newFile());
+  const shape = layout(conn.raw);
+  conn.raw.close();
+  return shape;
+}
+
 describe('opening and migrations', () => {
-  test('a new database gets all four tables, with fx_to_base as the 25th column of sessions', async () => {
-    useFreshDatabase();
-    await db.getSyncMeta('k');
+  test('a new database gets all four tables in WAL mode at the latest version, with fx_to_base as the 25th column of sessions', async () => {
+    const { conn, transactions } = await openAsApp(newFile());
     const tables = conn.raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
-    expect(tables.map((t: any) => t.name)).toEqual(['fx_rates', 'hands', 'sessions', 'sync_meta']);
+    expect(tables.map((t: any) => t.name)).toEqual(TABLES);
     const cols = conn.raw.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
     expect(cols).toHaveLength(25);
     expect(cols[24].name).toBe('fx_to_base');
+    expect(conn.raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(userVersion(conn.raw)).toBe(db.SCHEMA_VERSION);
+    expect(transactions()).toBe(db.SCHEMA_VERSION);
+    conn.raw.close();
   });
 
-  test('an old sessions table without fx_to_base gains it and old rows read back with fxToBase 1', async () => {
-    useFreshDatabase((c) => {
-      c.raw.exec(`CREATE TABLE sessions (id TEXT PRIMARY KEY NOT NULL, user_id TEXT NOT NULL, game_type TEXT NOT NULL,
-        game_variant TEXT NOT NULL, stakes_label TEXT NOT NULL, small_blind REAL, big_blind REAL, venue TEXT,
-        started_at TEXT NOT NULL, ended_at TEXT, buy_in REAL NOT NULL, cash_out REAL, tips REAL NOT NULL DEFAULT 0,
-        rebuys_amount REAL NOT NULL DEFAULT 0, rebuys_count INTEGER NOT NULL DEFAULT 0, notes TEXT, vpip REAL, pfr REAL,
-        currency TEXT NOT NULL, net_profit REAL, duration_minutes INTEGER, deleted_at TEXT,
-        client_updated_at TEXT NOT NULL, sync_status TEXT NOT NULL DEFAULT 'pending');
-        INSERT INTO sessions (id, user_id, game_type, game_variant, stakes_label, started_at, buy_in, currency, client_updated_at)
-        VALUES ('old', 'u1', 'cash', 'nlhe', '1/2', '2025-01-01T00:00:00.000Z', 100, 'EUR', '2025-01-01T00:00:00.000Z');`);
-    });
-    const [row] = await db.listLocalSessions('u1');
-    expect(row).toMatchObject({ id: 'old', fxToBase: 1, tips: 0, syncStatus: 'pending', cashOut: null });
+  test('every column that a step appends has its step in the ladder', () => {
+    const steps = [SESSION_RECORD, HAND_RECORD].flatMap((r) =>
+      Object.values(r.fields as Record<string, { addedIn?: number }>).map((f) => f.addedIn ?? 1),
+    );
+    expect(Math.max(...steps)).toBeLessThanOrEqual(db.SCHEMA_VERSION);
+  });
+
+  test.each([
+    ['the last unversioned schema', UNVERSIONED_SCHEMA],
+    ['a sessions table without fx_to_base', WITHOUT_FX_TO_BASE],
+    ['no fx_rates table', WITHOUT_FX_RATES],
+  ])('a file made with %s migrates to the new shape with every row and value kept; a second opening changes nothing', async (_name, schema) => {
+    const file = newFile();
+    writeOldPhone(file, schema);
+    const before = new Database(file);
+    const rows = Object.fromEntries(TABLES.map((t) => [t, schema.includes(`EXISTS ${t}`) ? readAll(before, t) : []]));
+    before.close();
+    const expected = schema.includes('fx_to_base')
+      ? rows
+      : { ...rows, sessions: rows.sessions.map((r) => ({ ...(r as object), fx_to_base: 1 })) };
+
+    const first = await openAsApp(file);
+    expect(layout(first.conn.raw)).toEqual(await freshLayout());
+    expect(userVersion(first.conn.raw)).toBe(db.SCHEMA_VERSION);
+    expect(first.conn.raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    for (const t of TABLES) expect(readAll(first.conn.raw, t)).toEqual(expected[t]);
+    // and the app reads them as before
+    db.setDatabaseOpenerForTests(async () => first.conn);
+    expect(await db.getLocalSession('old')).toMatchObject({ id: 'old', fxToBase: 1, tips: 0, syncStatus: 'pending', cashOut: null });
+    expect(await db.getLocalSession('full')).toMatchObject({ cashOut: 350.5, rebuysCount: 1, fxToBase: schema.includes('fx_to_base') ? 1.08 : 1 });
+    expect((await db.getLocalHand('h1'))!.handJson).toEqual({ schemaVersion: 2, players: [] });
+    expect(await db.getSyncMeta('handsLastPulledAt:u1')).toBe('2026-01-03T00:00:01.000Z');
+    first.conn.raw.close();
+
+    const second = await openAsApp(file);
+    expect(second.transactions()).toBe(0);
+    expect(userVersion(second.conn.raw)).toBe(db.SCHEMA_VERSION);
+    for (const t of TABLES) expect(readAll(second.conn.raw, t)).toEqual(expected[t]);
+    second.conn.raw.close();
+  });
+
+  test('a step that fails leaves the file as it was and fails the opening; the next opening runs it again', async () => {
+    const file = newFile();
+    writeOldPhone(file, WITHOUT_FX_RATES.replace(",\n  fx_to_base REAL NOT NULL DEFAULT 1", ''));
+    const conn = openBetterSqlite(file);
+    db.setDatabaseOpenerForTests(async () => ({
+      ...conn,
+      execAsync: async (sql: string) => {
+        if (sql.startsWith('ALTER TABLE')) throw new Error('disk full');
+        return conn.execAsync(sql);
+      },
+    }));
+    await expect(db.listLocalSessions('u1')).rejects.toThrow('disk full');
+    await expect(db.getSyncMeta('k')).rejects.toThrow('disk full');
+    // the fx_rates table made earlier in the step went with the rollback
+    const tables = conn.raw.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
+    expect(tables.map((t: any) => t.name)).toEqual(['hands', 'sessions', 'sync_meta']);
+    expect(userVersion(conn.raw)).toBe(0);
+    conn.raw.close();
+
+    const again = await openAsApp(file);
+    expect(userVersion(again.conn.raw)).toBe(db.SCHEMA_VERSION);
+    expect((await db.listLocalSessions('u1')).map((s) => [s.id, s.fxToBase])).toEqual([
+      ['full', 1],
+      ['old', 1],
+    ]);
+    again.conn.raw.close();
   });
 
   test('operations started together open the database once', async () => {
@@ -137,6 +333,7 @@ describe('sessions', () => {
       },
     }));
     const ids = Array.from({ length: 3000 }, (_, i) => `bulk-${i}`);
+    await db.getDb(); // the opening runs its own transactions
     real.raw.exec('BEGIN');
     for (const id of ids) await db.upsertLocalSession(makeSession({ id, clientUpdatedAt: 'v' }));
     real.raw.exec('COMMIT');

@@ -163,6 +163,22 @@ describe('sessions sync', () => {
     expect((await sync(bob.accessToken, [])).body.sessions).toEqual([sameId]);
   });
 
+  test('fields with a column default or NULL may be null or left out, empty texts pass where allowed, and all come back as sent', async () => {
+    const { accessToken } = await server.register();
+    const nulls = row({ tips: null, rebuysAmount: null, rebuysCount: null, fxToBase: null, cashOut: null, vpip: null });
+    const full = row();
+    const bare = Object.fromEntries(
+      ['id', 'gameType', 'gameVariant', 'stakesLabel', 'startedAt', 'buyIn', 'currency', 'clientUpdatedAt'].map((k) => [
+        k,
+        (full as Record<string, unknown>)[k],
+      ]),
+    );
+    const emptyTexts = row({ gameVariant: '', stakesLabel: '', venue: '', notes: '', id: 'y'.repeat(200) });
+    const res = await sync(accessToken, [nulls, bare, emptyTexts]);
+    expect(res.status).toBe(200);
+    expect(res.body.sessions).toEqual([nulls, bare, emptyTexts]);
+  });
+
   test('a currency in other letter case is accepted and kept as sent', async () => {
     const { accessToken } = await server.register();
     const lower = row({ currency: 'eur' });
@@ -190,10 +206,18 @@ describe('sessions sync', () => {
   const { id: _id, ...withoutId } = row();
   const { clientUpdatedAt: _c, ...withoutUpdated } = row();
   const { currency: _cur, ...withoutCurrency } = row();
+  const { gameVariant: _v, ...withoutVariant } = row();
   test.each([
     ['a row without id', withoutId, 'sessions[1].id is required'],
     ['a row without clientUpdatedAt', withoutUpdated, 'sessions[1].clientUpdatedAt is required'],
     ['a row without currency', withoutCurrency, 'sessions[1].currency is required'],
+    ['a row without gameVariant', withoutVariant, 'sessions[1].gameVariant is required'],
+    ['a null stakesLabel', row({ stakesLabel: null }), 'sessions[1].stakesLabel must be a string'],
+    ['an empty gameType', row({ gameType: '' }), 'sessions[1].gameType must not be empty'],
+    ['an empty startedAt', row({ startedAt: '' }), 'sessions[1].startedAt must not be empty'],
+    ['an id of 201 characters', row({ id: 'x'.repeat(201) }), 'sessions[1].id must be at most 200 characters'],
+    ['a rebuy count given as text', row({ rebuysCount: '2' }), 'sessions[1].rebuysCount must be a number or null'],
+    ['venue given as a number', row({ venue: 7 }), 'sessions[1].venue must be a string or null'],
     ['a buy-in given as text', row({ buyIn: '100' }), 'sessions[1].buyIn must be a number'],
     ['a cash-out given as text', row({ cashOut: 'abc' }), 'sessions[1].cashOut must be a number or null'],
     ['a null buy-in', row({ buyIn: null }), 'sessions[1].buyIn must be a number'],

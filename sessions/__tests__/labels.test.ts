@@ -190,7 +190,7 @@ describe('session kind, headline and subline', () => {
     );
   });
 
-  test.each([
+  test.each<[Parameters<typeof makeSession>[0], string]>([
     [{ gameType: 'cash', venue: ' Aria ', endedAt: '2026-03-01T22:00:00.000Z' }, `NLHE · Aria · ${when}`],
     [{ gameType: 'cash', venue: null, endedAt: null }, `NLHE · No venue · ${when} · LIVE`],
     [{ gameType: 'tournament', venue: '  ', endedAt: null, notes: 'no header' }, `NLHE · No venue · ${when} · LIVE`],

@@ -3,6 +3,7 @@ import type { TestServer } from '../../server/testHarness';
 import { openBetterSqlite, type TestDatabase } from '../../test-utils/betterSqlite';
 import { nodeFetch, useNodeFetch } from '../../test-utils/nodeFetch';
 import { secureMemory } from '../../test-utils/memoryStores';
+import type { LiveSessionStart, QuickLogInput } from '../sessionsStore';
 
 // The app reads its backend address once at load, so the modules come in after the server is up.
 let server: TestServer;
@@ -38,8 +39,8 @@ async function signIn(device: Device, email: string, profile: Record<string, unk
 }
 
 const S = () => store.useSessionsStore.getState();
-const live = { gameType: 'cash', gameVariant: 'nlhe', stakesLabel: '1/2', buyIn: 200, venue: 'Casino', smallBlind: 1, bigBlind: 2 };
-const quick = (over: object = {}) => ({
+const live: LiveSessionStart = { gameType: 'cash', gameVariant: 'nlhe', stakesLabel: '1/2', buyIn: 200, venue: 'Casino', smallBlind: 1, bigBlind: 2 };
+const quick = (over: Partial<QuickLogInput> = {}): QuickLogInput => ({
   gameType: 'cash', gameVariant: 'nlhe', stakesLabel: '2/5', startedAt: '2026-03-01T18:00:00.000Z',
   endedAt: '2026-03-01T22:30:00.000Z', buyIn: 500, cashOut: 740, ...over,
 });
@@ -69,24 +70,27 @@ beforeEach(() => {
   store.useSessionsStore.setState({ sessions: [], syncing: false, error: null });
 });
 
-// Sync replies wait until the returned release is called, so writes can land mid-request.
-function holdSyncReplies(): () => void {
+// Sync replies wait until release is called, so writes can land mid-request; `answered` resolves
+// once the backend has answered the first held request (so that sync has read and sent its rows).
+function holdSyncReplies(): { release: () => void; answered: Promise<void> } {
   let release!: () => void;
+  let answer!: () => void;
   const gate = new Promise<void>((r) => (release = r));
+  const answered = new Promise<void>((r) => (answer = r));
   useNodeFetch((next) => async (url, init) => {
     const reply = await next(url, init);
-    if (String(url).endsWith('/sessions/sync')) await gate;
+    if (String(url).endsWith('/sessions/sync')) {
+      answer();
+      await gate;
+    }
     return reply;
   });
-  return release;
+  return { release, answered };
 }
 
-async function settle() {
-  // lets the background syncs that actions start run to their end
-  for (let i = 0; i < 50 && S().syncing; i++) await new Promise((r) => setTimeout(r, 20));
-  await new Promise((r) => setTimeout(r, 30));
-  for (let i = 0; i < 50 && S().syncing; i++) await new Promise((r) => setTimeout(r, 20));
-}
+// The syncs that actions start in the background, run to their end.
+const settle = () => store.syncsSettled();
+afterEach(settle);
 
 test('a live cash session starts, ends with its result, syncs to the backend and reaches a second device', async () => {
   const email = `live.${Date.now()}@example.com`;
@@ -119,9 +123,9 @@ test('an edit made while a sync is under way stays pending and goes out with the
   await settle();
 
   // Hold the next sync's reply until the edit has been written.
-  const release = holdSyncReplies();
+  const { release, answered } = holdSyncReplies();
   await S().updateSession(row.id, { venue: 'Bellagio' }); // write 1, starts a sync that sends it
-  await new Promise((r) => setTimeout(r, 50));
+  await answered;
   await S().updateSession(row.id, { venue: 'Aria', cashOut: 900 }); // written while that sync is under way
   release();
   await settle();
@@ -152,11 +156,11 @@ test('a sync reply that arrives after another user signed in is not written unde
   const first = await signIn(deviceA, `first.${Date.now()}@example.com`);
   await S().quickLog(quick());
   await settle();
-  const release = holdSyncReplies();
+  const { release, answered } = holdSyncReplies();
   // wipe the cursor so the reply carries the first user's row back
   await db.setSyncMeta(`lastPulledAt:${first.id}`, '1970-01-01T00:00:00.000Z');
   const syncing = S().sync();
-  await new Promise((r) => setTimeout(r, 50));
+  await answered;
   const second = { id: `other-${Date.now()}`, email: 'o@x.io', profile: {} };
   auth.useAuthStore.setState({ user: second as any });
   release();
@@ -315,13 +319,4 @@ test('a deletion written in the same millisecond as the row it deletes is not lo
   } finally {
     jest.useRealTimers();
   }
-});
-
-test.each([
-  [null, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z'],
-  ['2025-12-31T23:59:59.999Z', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z'],
-  ['2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.001Z'],
-  ['2026-01-01T00:00:05.000Z', '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:05.001Z'],
-])('after version %p a write at %p gets version %p', (previous, now, expected) => {
-  expect(store.nextVersion(previous, now)).toBe(expected);
 });
