@@ -1,5 +1,5 @@
 import { Redirect } from 'expo-router';
-import { useAuthStore } from '../core/authStore';
+import { useAuthStore } from '@/core/authStore';
 
 export default function Index() {
   const user = useAuthStore((s) => s.user);

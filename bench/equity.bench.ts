@@ -77,7 +77,14 @@ const runners: Record<string, Runner> = {
 
 const h = (label: string, a: CardCode, b: CardCode): EquityHand => ({ label, cards: [a, b] });
 const TWO = [h('AKo', 'Ah', 'Kd'), h('QQ', 'Qc', 'Qd')];
-const SIX = [h('AKs', 'Ah', 'Kh'), h('QQ', 'Qs', 'Qd'), h('98s', '9c', '8c'), h('22', '2s', '2d'), h('AJo', 'Ad', 'Jc'), h('76o', '7h', '6s')];
+const SIX = [
+  h('AKs', 'Ah', 'Kh'),
+  h('QQ', 'Qs', 'Qd'),
+  h('98s', '9c', '8c'),
+  h('22', '2s', '2d'),
+  h('AJo', 'Ad', 'Jc'),
+  h('76o', '7h', '6s'),
+];
 const SCENARIOS: [string, EquityHand[], CardCode[]][] = [
   ['2 hands preflop', TWO, []],
   ['2 hands on a flop', TWO, ['Qs', 'Jh', '2c']],
@@ -100,7 +107,8 @@ function fmt(n: number): string {
 }
 
 // Results land here so the timed loops cannot be optimised away.
-let sink = 0;
+// Exported so the engine must keep the work that feeds it.
+export let sink = 0;
 
 // The evaluators alone on the same random seven-card hands, as integer codes
 // (each in its own coding), the way a trial loop would call them.
@@ -119,27 +127,46 @@ function evaluatorAlone() {
   const rate = (evaluate: (c: Int32Array, o: number) => number, codes: Int32Array) => {
     let best = Infinity;
     for (let r = 0; r < 4; r++) {
-      best = Math.min(best, time(() => {
-        for (let o = 0; o < codes.length; o += 7) sink ^= evaluate(codes, o);
-      }));
+      best = Math.min(
+        best,
+        time(() => {
+          for (let o = 0; o < codes.length; o += 7) sink ^= evaluate(codes, o);
+        }),
+      );
     }
     return (sets / best) * 1000;
   };
-  const oursRate = rate((c, o) => evaluateCodes7(c[o], c[o + 1], c[o + 2], c[o + 3], c[o + 4], c[o + 5], c[o + 6]), ours);
-  const pheRate = rate((c, o) => pheEvaluate7(c[o], c[o + 1], c[o + 2], c[o + 3], c[o + 4], c[o + 5], c[o + 6]), theirs);
+  const oursRate = rate(
+    (c, o) => evaluateCodes7(c[o], c[o + 1], c[o + 2], c[o + 3], c[o + 4], c[o + 5], c[o + 6]),
+    ours,
+  );
+  const pheRate = rate(
+    (c, o) => pheEvaluate7(c[o], c[o + 1], c[o + 2], c[o + 3], c[o + 4], c[o + 5], c[o + 6]),
+    theirs,
+  );
   console.log(
     `\nEvaluator alone, seven random cards as integer codes: ours ${fmt(oursRate)}/s, phe ${fmt(pheRate)}/s ` +
       `(${(oursRate / pheRate).toFixed(1)}x). The Monte Carlo itself goes further: it sums the board once per trial ` +
-      'and adds each hand\'s two cards to it.',
+      "and adds each hand's two cards to it.",
   );
 }
 
 function main() {
   const buildMs = time(() => evaluatorTables());
-  console.log(`Equity benchmark — node ${process.version}${JITLESS ? ' --jitless' : ''}, ${fmt(TRIALS)} trials per run`);
+  console.log(
+    `Equity benchmark — node ${process.version}${JITLESS ? ' --jitless' : ''}, ${fmt(TRIALS)} trials per run`,
+  );
   console.log(`Evaluator tables built on first use in ${buildMs.toFixed(1)} ms\n`);
   console.log(
-    ['scenario'.padEnd(20), 'ours/s'.padStart(12), 'pokersolver/s'.padStart(14), 'phe/s'.padStart(12), 'x pokersolver'.padStart(14), 'x phe'.padStart(8), 'max |Δ equity|'.padStart(15)].join(''),
+    [
+      'scenario'.padEnd(20),
+      'ours/s'.padStart(12),
+      'pokersolver/s'.padStart(14),
+      'phe/s'.padStart(12),
+      'x pokersolver'.padStart(14),
+      'x phe'.padStart(8),
+      'max |Δ equity|'.padStart(15),
+    ].join(''),
   );
   for (const [name, hands, board] of SCENARIOS) {
     const rates: Record<string, number> = {};
@@ -148,7 +175,11 @@ function main() {
       run(hands, board, Math.max(200, Math.floor(TRIALS / 25))); // warm-up
       let result: number[] = [];
       let ms = Infinity;
-      for (let r = 0; r < REPEATS[runnerName]; r++) ms = Math.min(ms, time(() => (result = run(hands, board, TRIALS))));
+      for (let r = 0; r < REPEATS[runnerName]; r++)
+        ms = Math.min(
+          ms,
+          time(() => (result = run(hands, board, TRIALS))),
+        );
       rates[runnerName] = (TRIALS / ms) * 1000;
       equities[runnerName] = result;
     }
@@ -192,7 +223,9 @@ if (!JITLESS && !process.argv.includes('--no-jitless')) {
     env: process.env,
   });
   // Node warns that --jitless turns WebAssembly off; nothing here uses it.
-  const errors = String(child.stderr ?? '').split('\n').filter((line) => line && !line.includes('--expose_wasm'));
+  const errors = String(child.stderr ?? '')
+    .split('\n')
+    .filter((line) => line && !line.includes('--expose_wasm'));
   if (errors.length) console.error(errors.join('\n'));
   if (child.status !== 0) console.log(`(the --jitless run did not finish: status ${child.status})`);
 }

@@ -81,7 +81,15 @@ const STACKS = [12000, 9000, 8000, 6500, 5000, 4000, 2500, 1500, 500];
 function main() {
   console.log(`ICM benchmark — node ${process.version}${JITLESS ? ' --jitless' : ''}, ${PAYOUTS.length} payouts`);
   console.log(
-    ['players'.padEnd(9), 'calculateIcm'.padStart(14), 'lean recursion'.padStart(16), 'literal'.padStart(12), 'x lean'.padStart(10), 'x literal'.padStart(11), 'max |Δ|'.padStart(10)].join(''),
+    [
+      'players'.padEnd(9),
+      'calculateIcm'.padStart(14),
+      'lean recursion'.padStart(16),
+      'literal'.padStart(12),
+      'x lean'.padStart(10),
+      'x literal'.padStart(11),
+      'max |Δ|'.padStart(10),
+    ].join(''),
   );
   let ratioAtNine = 0;
   for (const n of [6, 8, 9]) {
@@ -90,7 +98,10 @@ function main() {
     const lean = perCall(() => leanRecursion(stacks, PAYOUTS), 400);
     const literal = perCall(() => referenceIcm(stacks, PAYOUTS), 400);
     const ours = calculateIcm(stacks, PAYOUTS).equities;
-    const delta = Math.max(...referenceIcm(stacks, PAYOUTS).map((e, i) => Math.abs(e - ours[i])), ...leanRecursion(stacks, PAYOUTS).map((e, i) => Math.abs(e - ours[i])));
+    const delta = Math.max(
+      ...referenceIcm(stacks, PAYOUTS).map((e, i) => Math.abs(e - ours[i])),
+      ...leanRecursion(stacks, PAYOUTS).map((e, i) => Math.abs(e - ours[i])),
+    );
     if (n === 9) ratioAtNine = lean / fast;
     console.log(
       [
@@ -104,7 +115,9 @@ function main() {
       ].join(''),
     );
   }
-  console.log(`Goal: at least ${GOAL}x the plain recursion at 9 players; measured ${ratioAtNine.toFixed(0)}x against the lean one.`);
+  console.log(
+    `Goal: at least ${GOAL}x the plain recursion at 9 players; measured ${ratioAtNine.toFixed(0)}x against the lean one.`,
+  );
 }
 
 main();
@@ -118,7 +131,9 @@ if (!JITLESS && !process.argv.includes('--no-jitless')) {
     env: process.env,
   });
   // Node warns that --jitless turns WebAssembly off; nothing here uses it.
-  const errors = String(child.stderr ?? '').split('\n').filter((line) => line && !line.includes('--expose_wasm'));
+  const errors = String(child.stderr ?? '')
+    .split('\n')
+    .filter((line) => line && !line.includes('--expose_wasm'));
   if (errors.length) console.error(errors.join('\n'));
   if (child.status !== 0) console.log(`(the --jitless run did not finish: status ${child.status})`);
 }

@@ -4,7 +4,7 @@
 import { performance } from 'node:perf_hooks';
 import type { TestServer } from '../server/testHarness';
 import { openBetterSqlite } from '../test-utils/betterSqlite';
-import { useNodeFetch } from '../test-utils/nodeFetch';
+import { installNodeFetch } from '../test-utils/nodeFetch';
 import { makeSession } from '../test-utils/sessionFixtures';
 
 const N = 10_000;
@@ -21,7 +21,7 @@ afterAll(() => server.close());
 const ms = (t: number) => `${t.toFixed(1)} ms`;
 
 test('session log at 10,000 sessions', async () => {
-  useNodeFetch();
+  installNodeFetch();
   const db = require('../core/db') as typeof import('../core/db');
   const auth = require('../core/authStore') as typeof import('../core/authStore');
   const tokens = require('../core/tokenStorage') as typeof import('../core/tokenStorage');
@@ -40,7 +40,18 @@ test('session log at 10,000 sessions', async () => {
   for (let i = 0; i < N; i++) {
     const day = new Date(Date.UTC(2024, 0, 1) + i * 3600_000 * 7).toISOString();
     await db.upsertLocalSession(
-      makeSession({ id: `bench-${i}`, userId, startedAt: day, endedAt: day, cashOut: 150 + (i % 97), netProfit: (i % 97) - 50, durationMinutes: 180, venue: `Venue ${i % 13}`, stakesLabel: `${1 + (i % 3)}/${2 + (i % 3) * 2}`, clientUpdatedAt: day }),
+      makeSession({
+        id: `bench-${i}`,
+        userId,
+        startedAt: day,
+        endedAt: day,
+        cashOut: 150 + (i % 97),
+        netProfit: (i % 97) - 50,
+        durationMinutes: 180,
+        venue: `Venue ${i % 13}`,
+        stakesLabel: `${1 + (i % 3)}/${2 + (i % 3) * 2}`,
+        clientUpdatedAt: day,
+      }),
     );
   }
   conn.raw.exec('COMMIT');

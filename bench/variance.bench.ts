@@ -26,15 +26,30 @@ const START: VarianceParams = {
 const most = VARIANCE_LIMITS.maxPathSessions;
 const CASES: [string, VarianceParams][] = [
   ['starting fields (2000 trials × 50 sessions)', START],
-  [`most trials (${VARIANCE_LIMITS.maxTrials} × ${Math.floor(most / VARIANCE_LIMITS.maxTrials)})`, { ...START, trials: VARIANCE_LIMITS.maxTrials, sessions: Math.floor(most / VARIANCE_LIMITS.maxTrials) }],
-  [`most sessions (${most / VARIANCE_LIMITS.maxSessions} × ${VARIANCE_LIMITS.maxSessions})`, { ...START, trials: Math.max(VARIANCE_LIMITS.minTrials, Math.floor(most / VARIANCE_LIMITS.maxSessions)), sessions: VARIANCE_LIMITS.maxSessions }],
+  [
+    `most trials (${VARIANCE_LIMITS.maxTrials} × ${Math.floor(most / VARIANCE_LIMITS.maxTrials)})`,
+    { ...START, trials: VARIANCE_LIMITS.maxTrials, sessions: Math.floor(most / VARIANCE_LIMITS.maxTrials) },
+  ],
+  [
+    `most sessions (${most / VARIANCE_LIMITS.maxSessions} × ${VARIANCE_LIMITS.maxSessions})`,
+    {
+      ...START,
+      trials: Math.max(VARIANCE_LIMITS.minTrials, Math.floor(most / VARIANCE_LIMITS.maxSessions)),
+      sessions: VARIANCE_LIMITS.maxSessions,
+    },
+  ],
   // Every session charted and nobody going broke: no path stops early.
-  [`2000 × ${most / 2000}, deep bankroll, most hands`, { ...START, startingBankroll: 1e9, handsPerSession: VARIANCE_LIMITS.maxHandsPerSession, sessions: most / 2000 }],
+  [
+    `2000 × ${most / 2000}, deep bankroll, most hands`,
+    { ...START, startingBankroll: 1e9, handsPerSession: VARIANCE_LIMITS.maxHandsPerSession, sessions: most / 2000 },
+  ],
 ];
 
 function main() {
   console.log(`Variance benchmark — node ${process.version}${JITLESS ? ' --jitless' : ''}, ${RUNS} runs per case`);
-  console.log(['case'.padEnd(46), 'median'.padStart(10), 'min'.padStart(10), 'max'.padStart(10), 'goal'.padStart(10)].join(''));
+  console.log(
+    ['case'.padEnd(46), 'median'.padStart(10), 'min'.padStart(10), 'max'.padStart(10), 'goal'.padStart(10)].join(''),
+  );
   for (const [name, params] of CASES) {
     simulateVariance(params);
     const times = Array.from({ length: RUNS }, () => {
@@ -68,7 +83,9 @@ if (!JITLESS && !process.argv.includes('--no-jitless')) {
     env: process.env,
   });
   // Node warns that --jitless turns WebAssembly off; nothing here uses it.
-  const errors = String(child.stderr ?? '').split('\n').filter((line) => line && !line.includes('--expose_wasm'));
+  const errors = String(child.stderr ?? '')
+    .split('\n')
+    .filter((line) => line && !line.includes('--expose_wasm'));
   if (errors.length) console.error(errors.join('\n'));
   if (child.status !== 0) console.log(`(the --jitless run did not finish: status ${child.status})`);
 }

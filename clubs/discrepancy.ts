@@ -24,11 +24,7 @@ export function defaultDiscrepancyTargets(
   return picked.length > 0 ? picked : memberIds.slice();
 }
 
-export function splitDiscrepancy(
-  memberIds: readonly string[],
-  amount: number,
-  step: number = 100,
-): MemberMap<number> {
+export function splitDiscrepancy(memberIds: readonly string[], amount: number, step: number = 100): MemberMap<number> {
   const ids = Array.from(new Set(memberIds));
   if (ids.length === 0 || !(amount > MONEY_TOLERANCE)) return new Map();
   const exact = new Map<string, number>();
@@ -37,10 +33,7 @@ export function splitDiscrepancy(
 }
 
 /** Extra chips are taken off the absorbers' results; missing chips are credited to them. */
-export function discrepancyToHostAdjustments(
-  parts: MemberMapInput<number>,
-  unexplained: number,
-): MemberMap<number> {
+export function discrepancyToHostAdjustments(parts: MemberMapInput<number>, unexplained: number): MemberMap<number> {
   const out = new Map<string, number>();
   for (const [id, raw] of memberEntries(parts)) {
     const part = roundMoney(raw ?? 0);

@@ -1,12 +1,4 @@
-import {
-  LOOP_GUARD,
-  SHARE_TOLERANCE,
-  memberEntries,
-  memberGet,
-  memberHas,
-  memberMoney,
-  roundMoney,
-} from './money';
+import { LOOP_GUARD, SHARE_TOLERANCE, memberEntries, memberGet, memberHas, memberMoney, roundMoney } from './money';
 import type { MemberMap, MemberMapInput, RecPool, SettlementPlayer } from './settlementTypes';
 
 /** Whether one player shares the F&B pool under the rule, before any inclusion override. */
@@ -135,8 +127,7 @@ export function applyRecRounding(
 
   const diff = (id: string) => (exactOf.get(id) as number) - (values.get(id) as number);
   const ids = positive.map(([id]) => id);
-  const byExactThenOrder = (a: string, b: string) =>
-    (exactOf.get(b) as number) - (exactOf.get(a) as number);
+  const byExactThenOrder = (a: string, b: string) => (exactOf.get(b) as number) - (exactOf.get(a) as number);
   const upOrder = ids.slice().sort((a, b) => diff(b) - diff(a) || byExactThenOrder(a, b));
   const downOrder = ids.slice().sort((a, b) => diff(a) - diff(b) || byExactThenOrder(a, b));
 
@@ -167,9 +158,7 @@ export function applyRecRounding(
   // turns positive.
   for (
     let guard = 0;
-    guard < LOOP_GUARD &&
-    residual < -SHARE_TOLERANCE &&
-    (values.get(largest) as number) + residual < -SHARE_TOLERANCE;
+    guard < LOOP_GUARD && residual < -SHARE_TOLERANCE && (values.get(largest) as number) + residual < -SHARE_TOLERANCE;
     guard++
   ) {
     if (!stepDown()) break;

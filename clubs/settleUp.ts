@@ -1,11 +1,4 @@
-import {
-  DEFAULT_IOU_ROUND_TO,
-  LOOP_GUARD,
-  MONEY_TOLERANCE,
-  SHARE_TOLERANCE,
-  memberEntries,
-  roundMoney,
-} from './money';
+import { DEFAULT_IOU_ROUND_TO, LOOP_GUARD, MONEY_TOLERANCE, SHARE_TOLERANCE, memberEntries, roundMoney } from './money';
 import type { MemberMapInput, SettleTransfer } from './settlementTypes';
 
 interface Side {
@@ -28,10 +21,7 @@ function splitSides(balances: MemberMapInput<number>, tolerance: number) {
 const largestFirst = (a: Side, b: Side) => b.amount - a.amount;
 
 /** Exact settlement: each step moves the smaller rest from the current debtor to the current creditor. */
-export function settleUp(
-  balances: MemberMapInput<number>,
-  tolerance: number = MONEY_TOLERANCE,
-): SettleTransfer[] {
+export function settleUp(balances: MemberMapInput<number>, tolerance: number = MONEY_TOLERANCE): SettleTransfer[] {
   const { debtors, creditors } = splitSides(balances, tolerance);
   debtors.sort(largestFirst);
   creditors.sort(largestFirst);

@@ -56,15 +56,7 @@ export function computeSessionBalances(
   if (manualMode) {
     for (const p of players) recShares.set(p.id, roundMoney(memberMoney(manual, p.id)));
   } else {
-    const exact = computeRecShares(
-      players,
-      tableNets,
-      fullPool,
-      rule,
-      bigBlind,
-      winnersAboveBb,
-      overrides?.recInclude,
-    );
+    const exact = computeRecShares(players, tableNets, fullPool, rule, bigBlind, winnersAboveBb, overrides?.recInclude);
     for (const [id, v] of applyRecRounding(exact, total, recRoundTo)) recShares.set(id, v);
   }
 
@@ -105,17 +97,13 @@ function balanceProblems(
   let paid = 0;
   for (const p of players) paid += paidBy.get(p.id) ?? 0;
   if (Math.abs(roundMoney(paid - pool)) > MONEY_TOLERANCE) {
-    problems.push(
-      `F&B paid by the players (${moneyText(paid)}) must equal pool (${moneyText(pool)}).`,
-    );
+    problems.push(`F&B paid by the players (${moneyText(paid)}) must equal pool (${moneyText(pool)}).`);
   }
   const unexplained = unexplainedFromTableNets(tableNets);
   let adjusted = 0;
   for (const v of hostAdjustments.values()) adjusted += v;
   if (Math.abs(roundMoney(unexplained + adjusted)) > MONEY_TOLERANCE) {
-    problems.push(
-      `Absorbed money (${moneyText(-adjusted)}) must equal unexplained money (${moneyText(unexplained)}).`,
-    );
+    problems.push(`Absorbed money (${moneyText(-adjusted)}) must equal unexplained money (${moneyText(unexplained)}).`);
   }
   return problems;
 }
@@ -223,19 +211,12 @@ export function computeBankSettlement(
     remainingAfterBank.set(
       p.id,
       roundMoney(
-        (balances.get(p.id) as number) -
-          (p.cashPaidAtCashOut ?? 0) -
-          (paidTo.get(p.id) ?? 0) +
-          p.cashBuyInMoney,
+        (balances.get(p.id) as number) - (p.cashPaidAtCashOut ?? 0) - (paidTo.get(p.id) ?? 0) + p.cashBuyInMoney,
       ),
     );
   }
 
-  const creditIous: SettleTransfer[] = settleUpFriendly(
-    remainingAfterBank,
-    iouRoundTo,
-    MONEY_TOLERANCE,
-  );
+  const creditIous: SettleTransfer[] = settleUpFriendly(remainingAfterBank, iouRoundTo, MONEY_TOLERANCE);
   const rest = new Map(remainingAfterBank);
   for (const t of creditIous) {
     rest.set(t.fromId, roundMoney((rest.get(t.fromId) ?? 0) + t.amount));

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { currencyLabel, normalizeCurrency, type CurrencyCode } from '../core/currencies';
-import { colors, spacing } from '../theme';
+import { currencyLabel, normalizeCurrency, type CurrencyCode } from '@/core/currencies';
+import { colors, spacing } from '@/theme';
 import { CURRENCY_ROW_HEIGHT, searchCurrencies, sheetTitle } from './currencySearch';
 import { PickerField, SearchSheet } from './SearchSheet';
 

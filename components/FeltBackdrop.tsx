@@ -1,10 +1,18 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '@/theme';
 
-const FELT = require('../assets/splash-felt.jpg');
+const FELT = require('@/assets/splash-felt.jpg');
 
-export function FeltBackdrop({ children, dim = false, style }: { children?: ReactNode; dim?: boolean; style?: StyleProp<ViewStyle> }) {
+export function FeltBackdrop({
+  children,
+  dim = false,
+  style,
+}: {
+  children?: ReactNode;
+  dim?: boolean;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <View style={[styles.root, style]}>
       <Image source={FELT} style={StyleSheet.absoluteFill} resizeMode="cover" />

@@ -1,6 +1,6 @@
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
-import { colors, spacing } from '../theme';
+import { colors, spacing } from '@/theme';
 
 // The pieces every form is made of: a field, the main button, an error line and an info line.
 
@@ -76,7 +76,15 @@ export function ErrorLine({ message }: { message: string | null }) {
   );
 }
 
-export function InfoLine({ message, muted = false, style }: { message: string | null; muted?: boolean; style?: StyleProp<TextStyle> }) {
+export function InfoLine({
+  message,
+  muted = false,
+  style,
+}: {
+  message: string | null;
+  muted?: boolean;
+  style?: StyleProp<TextStyle>;
+}) {
   if (!message) return null;
   return <Text style={[styles.line, styles.info, muted && styles.muted, style]}>{message}</Text>;
 }

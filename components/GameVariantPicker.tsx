@@ -7,8 +7,8 @@ import {
   pokerVariant,
   searchVariants,
   type PokerVariant,
-} from '../sessions/variants';
-import { colors, spacing } from '../theme';
+} from '@/sessions/variants';
+import { colors, spacing } from '@/theme';
 import { PickerField, SearchSheet } from './SearchSheet';
 
 type GameVariantPickerProps = {

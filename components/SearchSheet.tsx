@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { FlatList, Keyboard, Modal, Pressable, StyleSheet, TextInput, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
-import { colors, spacing } from '../theme';
+import { colors, spacing } from '@/theme';
 
 const RETRY_SCROLL_MS = 80;
 
@@ -45,7 +45,8 @@ function SheetBody<T>(p: SearchSheetProps<T>) {
   const [query, setQuery] = useState('');
   const listRef = useRef<FlatList<T>>(null);
   const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const items = useMemo(() => p.search(query), [p.search, query]);
+  const { search } = p;
+  const items = useMemo(() => search(query), [search, query]);
 
   useEffect(
     () => () => {

@@ -1,4 +1,4 @@
-import { CURRENCIES, CURRENCY_LABELS, type CurrencyCode } from '../core/currencies';
+import { CURRENCIES, CURRENCY_LABELS, type CurrencyCode } from '@/core/currencies';
 
 export const CURRENCY_ROW_HEIGHT = 52;
 

@@ -1,4 +1,4 @@
-import { deviceLocaleTag } from '../platform/locale';
+import { deviceLocaleTag } from '@/platform/locale';
 import { CURRENCIES, CURRENCY_LABELS, type CurrencyCode } from './currencyCodes';
 
 export { CURRENCIES, CURRENCY_LABELS, type CurrencyCode } from './currencyCodes';

@@ -1,6 +1,6 @@
-import { openDatabase, type SqlDatabase, type SqlValue } from '../platform/sqlite';
-import { HAND_RECORD, type LocalHand } from '../hands/handRecord';
-import { SESSION_RECORD, type LocalSession } from '../sessions/sessionRecord';
+import { openDatabase, type SqlDatabase, type SqlValue } from '@/platform/sqlite';
+import { HAND_RECORD, type LocalHand } from '@/hands/handRecord';
+import { SESSION_RECORD, type LocalSession } from '@/sessions/sessionRecord';
 import { addColumnsSql, createTableSql, rowReader, rowValues, upsertSql, type RecordDescription } from './record';
 
 export const DATABASE_NAME = 'quillfen.db';
@@ -203,7 +203,10 @@ export async function getCachedFxRate(from: string, to: string, day: string): Pr
 export async function setCachedFxRate(from: string, to: string, day: string, rate: number): Promise<void> {
   const db = await getDb();
   await db.runAsync('INSERT OR REPLACE INTO fx_rates (from_ccy, to_ccy, day, rate) VALUES (?, ?, ?, ?)', [
-    from, to, day, bind(rate),
+    from,
+    to,
+    day,
+    bind(rate),
   ]);
 }
 

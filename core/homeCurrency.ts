@@ -1,4 +1,4 @@
-import { getItem, setItem } from '../platform/keyValue';
+import { getItem, setItem } from '@/platform/keyValue';
 import type { User } from './types';
 
 export const HOME_CURRENCY_FLAG_PREFIX = 'quillfen.homeCurrencySet.';

@@ -1,4 +1,4 @@
-import { platformRandomSources, type RandomSources } from '../platform/random';
+import { platformRandomSources, type RandomSources } from '@/platform/random';
 
 function hex(byte: number): string {
   return byte.toString(16).padStart(2, '0');
@@ -15,7 +15,9 @@ export function uuidv4From(sources: RandomSources, random: () => number = Math.r
   bytes[6] = (bytes[6] & 0x0f) | 0x40;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
   const h = Array.from(bytes, hex);
-  return [h.slice(0, 4), h.slice(4, 6), h.slice(6, 8), h.slice(8, 10), h.slice(10, 16)].map((g) => g.join('')).join('-');
+  return [h.slice(0, 4), h.slice(4, 6), h.slice(6, 8), h.slice(8, 10), h.slice(10, 16)]
+    .map((g) => g.join(''))
+    .join('-');
 }
 
 let sources: RandomSources | null = null;

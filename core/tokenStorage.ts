@@ -1,4 +1,4 @@
-import { deleteSecureItem, getSecureItem, setSecureItem } from '../platform/secureStore';
+import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
 
 export const ACCESS_TOKEN_KEY = 'qf_access_token';
 export const REFRESH_TOKEN_KEY = 'qf_refresh_token';

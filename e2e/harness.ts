@@ -22,7 +22,9 @@ export function freePort(): Promise<number> {
 export type Backend = { url: string; port: number; dbPath: string; webOrigin?: string; stop: () => Promise<void> };
 
 // webOrigin: the page origin the backend allows (CORS); without it, the backend's default.
-export async function startBackend(opts: { port?: number; dbPath?: string; webOrigin?: string } = {}): Promise<Backend> {
+export async function startBackend(
+  opts: { port?: number; dbPath?: string; webOrigin?: string } = {},
+): Promise<Backend> {
   const port = opts.port ?? (await freePort());
   const dbPath = opts.dbPath ?? join(mkdtempSync(join(tmpdir(), 'quillfen-e2e-')), 'server.db');
   const cors = opts.webOrigin ? { QUILLFEN_CORS_ORIGIN: opts.webOrigin } : {};
@@ -78,7 +80,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 

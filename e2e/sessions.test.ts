@@ -139,7 +139,11 @@ test('a tournament from start to end, quick logs of a past cash game and tournam
   await visible(page, 'Prize won (USD, 0 if busted)').fill('0');
   await page.getByRole('button', { name: 'Save session' }).click();
   await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor();
-  await page.getByRole('button', { name: /^Deepstack/ }).filter({ visible: true }).getByText('−$100').waitFor();
+  await page
+    .getByRole('button', { name: /^Deepstack/ })
+    .filter({ visible: true })
+    .getByText('−$100')
+    .waitFor();
 
   // edit the cash game's amounts and currency
   await cashRow.click();
@@ -147,22 +151,38 @@ test('a tournament from start to end, quick logs of a past cash game and tournam
   await visible(page, 'Cash-out').fill('1400');
   await pickCurrency(page, 'Table currency', 'EUR');
   await page.getByRole('button', { name: 'Save' }).filter({ visible: true }).click();
-  await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor({ timeout: 10000 }).catch(() => undefined);
+  await page
+    .getByText(HUB_TEXT, { exact: true })
+    .filter({ visible: true })
+    .waitFor({ timeout: 10000 })
+    .catch(() => undefined);
   await toHub(page);
   const edited = page.getByRole('button', { name: '5/10' }).filter({ visible: true });
   await edited.getByText('+€400').waitFor();
   await snap(page, 'log-09-after-edit');
 
   // delete the tournament after the alert
-  await page.getByRole('button', { name: /^Deepstack/ }).filter({ visible: true }).click();
+  await page
+    .getByRole('button', { name: /^Deepstack/ })
+    .filter({ visible: true })
+    .click();
   page.once('dialog', (dialog) => {
     assert.match(dialog.message(), /Delete this log\?/);
     void dialog.accept();
   });
   await page.getByRole('button', { name: 'Delete' }).filter({ visible: true }).click();
   await toHub(page);
-  await page.getByRole('button', { name: /^Deepstack/ }).filter({ visible: true }).waitFor({ state: 'detached' });
-  assert.equal(await page.getByRole('button', { name: /^Deepstack/ }).filter({ visible: true }).count(), 0);
+  await page
+    .getByRole('button', { name: /^Deepstack/ })
+    .filter({ visible: true })
+    .waitFor({ state: 'detached' });
+  assert.equal(
+    await page
+      .getByRole('button', { name: /^Deepstack/ })
+      .filter({ visible: true })
+      .count(),
+    0,
+  );
   await context.close();
 });
 
@@ -181,7 +201,11 @@ test('two phones of one user: a session logged on one appears on the other when 
 
   await openTab(b.page, 'Home');
   await toHub(b.page);
-  await b.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).getByText('+$120').waitFor({ timeout: 15000 });
+  await b.page
+    .getByRole('button', { name: '1/3' })
+    .filter({ visible: true })
+    .getByText('+$120')
+    .waitFor({ timeout: 15000 });
 
   await b.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).click();
   await visible(b.page, 'Cash-out').fill('500');
@@ -191,7 +215,11 @@ test('two phones of one user: a session logged on one appears on the other when 
 
   await openTab(a.page, 'Home');
   await toHub(a.page);
-  await a.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).getByText('+$200').waitFor({ timeout: 15000 });
+  await a.page
+    .getByRole('button', { name: '1/3' })
+    .filter({ visible: true })
+    .getByText('+$200')
+    .waitFor({ timeout: 15000 });
   await snap(a.page, 'log-10-second-phone');
   await a.context.close();
   await b.context.close();
@@ -199,21 +227,33 @@ test('two phones of one user: a session logged on one appears on the other when 
 
 test('a session in a foreign currency converts at its start day rate from the backend', async () => {
   const { page, context } = await readyUser('fx');
-  const rate = (await (await fetch(`${backend.url}/fx/quote?from=EUR&to=USD&asOf=${new Date().toISOString().slice(0, 10)}`, {
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('qf_access_token'))}` },
-  })).json()).rate as number;
+  const rate = (
+    await (
+      await fetch(`${backend.url}/fx/quote?from=EUR&to=USD&asOf=${new Date().toISOString().slice(0, 10)}`, {
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('qf_access_token'))}`,
+        },
+      })
+    ).json()
+  ).rate as number;
   assert.ok(rate > 0);
 
   await page.getByRole('button', { name: 'Cash Live' }).click();
   await pickCurrency(page, 'Table currency', 'EUR');
-  await page.getByText('Amounts stay in EUR. Totals on Log convert to USD at this session’s start-date rate.').waitFor();
+  await page
+    .getByText('Amounts stay in EUR. Totals on Log convert to USD at this session’s start-date rate.')
+    .waitFor();
   await visible(page, 'Buy-in (EUR)').fill('200');
   await page.getByRole('button', { name: 'Start cash session' }).click();
   await visible(page, 'Cash-out (EUR)').fill('300');
   await page.getByRole('button', { name: 'Cash out & end' }).click();
   await page.getByText(HUB_TEXT, { exact: true }).waitFor();
   await page.getByText('+€100', { exact: true }).filter({ visible: true }).waitFor();
-  await page.getByText(`+$${Math.round(100 * rate)}`, { exact: true }).filter({ visible: true }).waitFor();
+  await page
+    .getByText(`+$${Math.round(100 * rate)}`, { exact: true })
+    .filter({ visible: true })
+    .waitFor();
   await page.getByText(`$${Math.round(100 * rate)}`, { exact: true }).waitFor();
   await snap(page, 'log-11-foreign-currency');
   await context.close();

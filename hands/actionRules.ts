@@ -17,7 +17,11 @@ export interface ActionState {
 // Blinds follow the button around the seats actually present; tableSize plays no part.
 export function blindState(doc: HandDoc): BlindState | null {
   const seats = Array.from(
-    new Set(docPlayers(doc).map((p) => p.seat).filter((s): s is number => typeof s === 'number' && Number.isFinite(s))),
+    new Set(
+      docPlayers(doc)
+        .map((p) => p.seat)
+        .filter((s): s is number => typeof s === 'number' && Number.isFinite(s)),
+    ),
   ).sort((a, b) => a - b);
   if (seats.length === 0) return null;
   const next = (seat: number) => seats[(seats.indexOf(seat) + 1) % seats.length];

@@ -102,7 +102,9 @@ function rankMultisetValue(counts: Int8Array, straights: Int8Array): number {
   if (np === 1) {
     return (1 << 20) | (pairRanks[0] << 16) | (singleRanks[0] << 12) | (singleRanks[1] << 8) | (singleRanks[2] << 4);
   }
-  return (singleRanks[0] << 16) | (singleRanks[1] << 12) | (singleRanks[2] << 8) | (singleRanks[3] << 4) | singleRanks[4];
+  return (
+    (singleRanks[0] << 16) | (singleRanks[1] << 12) | (singleRanks[2] << 8) | (singleRanks[3] << 4) | singleRanks[4]
+  );
 }
 
 function flushMaskValue(mask: number, straights: Int8Array): number {

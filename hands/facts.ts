@@ -1,6 +1,15 @@
 import type { CardCode } from './cards';
 import { runEquityMonteCarlo } from './equity';
-import { docPlayers, finiteOr, heroOf, STREETS, streetActions, type HandDoc, type HandPlayer, type Street } from './handDoc';
+import {
+  docPlayers,
+  finiteOr,
+  heroOf,
+  STREETS,
+  streetActions,
+  type HandDoc,
+  type HandPlayer,
+  type Street,
+} from './handDoc';
 import { formatNumber, formatPct1, round1 } from './numbers';
 import { boardForStreet, potLedger } from './replay';
 
@@ -40,11 +49,7 @@ function hasTwoCards(player: HandPlayer): boolean {
   return Array.isArray(player.hole) && player.hole.length === 2;
 }
 
-function heroEquity(
-  doc: HandDoc,
-  hero: HandPlayer,
-  board: CardCode[],
-): { equityPct: number; equityVs: string } | null {
+function heroEquity(doc: HandDoc, hero: HandPlayer, board: CardCode[]): { equityPct: number; equityVs: string } | null {
   if (doc.game !== 'NLHE' || !hasTwoCards(hero) || ![0, 3, 4, 5].includes(board.length)) return null;
   const opponents = docPlayers(doc).filter((p) => p !== hero && hasTwoCards(p));
   if (opponents.length === 0) return null;

@@ -1,4 +1,4 @@
-import { defineRecord, type RecordOf } from '../core/record';
+import { defineRecord, type RecordOf } from '@/core/record';
 
 // One saved hand, described once: the type, the `hands` table and its row mapping come from here.
 export const HAND_RECORD = defineRecord({
@@ -16,7 +16,13 @@ export const HAND_RECORD = defineRecord({
     createdAt: { column: 'created_at', kind: 'text' },
     clientUpdatedAt: { column: 'client_updated_at', kind: 'text' },
     deletedAt: { column: 'deleted_at', kind: 'text', nullable: true },
-    syncStatus: { column: 'sync_status', kind: 'union', values: ['pending', 'synced'], default: 'pending', local: true },
+    syncStatus: {
+      column: 'sync_status',
+      kind: 'union',
+      values: ['pending', 'synced'],
+      default: 'pending',
+      local: true,
+    },
   },
 });
 

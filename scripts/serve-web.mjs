@@ -42,7 +42,7 @@ export function serveWeb({ dir = 'dist', host = '127.0.0.1', port = 0, apiUrl })
       }
       res.writeHead(200, { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-store' });
       res.end(await indexHtml());
-    } catch (error) {
+    } catch {
       res.writeHead(500, { 'Content-Type': 'text/plain' });
       res.end('Server error');
     }

@@ -11,7 +11,12 @@ const apiUrl = `http://${host}:${apiPort}`;
 const backend = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
   // The backend answers browser pages from the web app's own origin only.
-  env: { ...process.env, PORT: String(apiPort), HOST: host, QUILLFEN_CORS_ORIGIN: process.env.QUILLFEN_CORS_ORIGIN ?? `http://${host}:${webPort}` },
+  env: {
+    ...process.env,
+    PORT: String(apiPort),
+    HOST: host,
+    QUILLFEN_CORS_ORIGIN: process.env.QUILLFEN_CORS_ORIGIN ?? `http://${host}:${webPort}`,
+  },
 });
 backend.on('exit', (code) => {
   console.error(`The backend stopped (exit ${code}).`);

@@ -80,7 +80,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
 export function needsRehash(stored: string, cost: number): boolean {
   const hash = parseStoredHash(stored);
   if (!hash) return true;
-  return hash.n < cost || hash.r < SCRYPT_R || hash.p < SCRYPT_P || hash.key.length < SCRYPT_KEYLEN || hash.salt.length < SALT_BYTES;
+  return (
+    hash.n < cost ||
+    hash.r < SCRYPT_R ||
+    hash.p < SCRYPT_P ||
+    hash.key.length < SCRYPT_KEYLEN ||
+    hash.salt.length < SALT_BYTES
+  );
 }
 
 export function hashToken(token: string): string {
@@ -234,14 +240,19 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
       `INSERT INTO users (id, email, password_hash, display_name, base_currency, preferred_games, home_currency_set, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    insertAccess: db.prepare('INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)'),
-    insertRefresh: db.prepare('INSERT INTO refresh_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)'),
+    insertAccess: db.prepare(
+      'INSERT INTO access_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    insertRefresh: db.prepare(
+      'INSERT INTO refresh_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)',
+    ),
     accessByHash: db.prepare<[string, number], { user_id: string; family_id: string }>(
       'SELECT user_id, family_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?',
     ),
-    refreshByHash: db.prepare<[string], { user_id: string; family_id: string; expires_at: number; rotated_at: number | null }>(
-      'SELECT user_id, family_id, expires_at, rotated_at FROM refresh_tokens WHERE token_hash = ?',
-    ),
+    refreshByHash: db.prepare<
+      [string],
+      { user_id: string; family_id: string; expires_at: number; rotated_at: number | null }
+    >('SELECT user_id, family_id, expires_at, rotated_at FROM refresh_tokens WHERE token_hash = ?'),
     markRotated: db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?'),
     deleteRefresh: db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?'),
     countUserRefresh: db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM refresh_tokens WHERE user_id = ?'),
@@ -374,7 +385,11 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
     '/auth/login',
     {
       schema: {
-        body: { type: 'object', required: ['email', 'password'], properties: { email: emailField, password: passwordField } },
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: emailField, password: passwordField },
+        },
       },
     },
     async (request) => {
@@ -417,7 +432,9 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
   app.post<{ Body: RefreshBody }>(
     '/auth/refresh',
     {
-      schema: { body: { type: 'object', required: ['refreshToken'], properties: { refreshToken: { type: 'string' } } } },
+      schema: {
+        body: { type: 'object', required: ['refreshToken'], properties: { refreshToken: { type: 'string' } } },
+      },
     },
     async (request) => {
       const tokens = rotate(request.body.refreshToken);
@@ -490,7 +507,11 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
     '/auth/reset-password',
     {
       schema: {
-        body: { type: 'object', required: ['token', 'password'], properties: { token: { type: 'string' }, password: passwordField } },
+        body: {
+          type: 'object',
+          required: ['token', 'password'],
+          properties: { token: { type: 'string' }, password: passwordField },
+        },
       },
     },
     async (request) => {
@@ -532,7 +553,13 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
         preferredGames: patch.preferredGames ?? current.preferredGames,
         homeCurrencySet: current.homeCurrencySet || patch.baseCurrency !== undefined,
       };
-      q.updateProfile.run(next.displayName, next.baseCurrency, JSON.stringify(next.preferredGames), next.homeCurrencySet ? 1 : 0, userId);
+      q.updateProfile.run(
+        next.displayName,
+        next.baseCurrency,
+        JSON.stringify(next.preferredGames),
+        next.homeCurrencySet ? 1 : 0,
+        userId,
+      );
       return { profile: toProfile(loadUser(userId)) };
     },
   );

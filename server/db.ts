@@ -76,7 +76,10 @@ function createOwnerOnly(file: string): void {
 
 // Files made before a column existed get it added.
 function addMissingColumns(db: Db): void {
-  const refreshColumns = db.prepare<[], { name: string }>('PRAGMA table_info(refresh_tokens)').all().map((c) => c.name);
+  const refreshColumns = db
+    .prepare<[], { name: string }>('PRAGMA table_info(refresh_tokens)')
+    .all()
+    .map((c) => c.name);
   if (!refreshColumns.includes('rotated_at')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN rotated_at INTEGER');
 }
 

@@ -90,9 +90,10 @@ export function installErrorHandlers(app: FastifyInstance): void {
 
   app.setErrorHandler((err: FastifyError & Partial<HttpError>, _request, reply) => {
     if (err.validation) {
-      return reply
-        .code(400)
-        .send({ error: describeValidation(err.validation as ValidationItem[], err.validationContext ?? 'body'), code: 'invalid_input' });
+      return reply.code(400).send({
+        error: describeValidation(err.validation as ValidationItem[], err.validationContext ?? 'body'),
+        code: 'invalid_input',
+      });
     }
     if (err.isApiError) {
       const body: { error: string; code?: string } = { error: err.message };

@@ -25,7 +25,8 @@ export function isFxDay(value: string): boolean {
 function daysBetween(from: string, to: string): string[] {
   const days: string[] = [];
   const end = Date.parse(`${to}T00:00:00Z`);
-  for (let t = Date.parse(`${from}T00:00:00Z`); t <= end; t += 86400000) days.push(new Date(t).toISOString().slice(0, 10));
+  for (let t = Date.parse(`${from}T00:00:00Z`); t <= end; t += 86400000)
+    days.push(new Date(t).toISOString().slice(0, 10));
   return days;
 }
 
@@ -40,13 +41,20 @@ export function readFxRateFile(file: string): FxRateFile {
   if (!Array.isArray(periods)) throw new Error(`Rate file ${file}: "periods" must be a list`);
   periods.forEach((p: FxRatePeriod, i) => {
     const where = `Rate file ${file}, period ${i}`;
-    if (typeof p?.from !== 'string' || !isFxDay(p.from) || typeof p.to !== 'string' || !isFxDay(p.to) || p.from > p.to) {
+    if (
+      typeof p?.from !== 'string' ||
+      !isFxDay(p.from) ||
+      typeof p.to !== 'string' ||
+      !isFxDay(p.to) ||
+      p.from > p.to
+    ) {
       throw new Error(`${where}: "from" and "to" must be days (YYYY-MM-DD), "from" not after "to"`);
     }
     if (typeof p.perUsd !== 'object' || p.perUsd === null) throw new Error(`${where}: "perUsd" must be an object`);
     for (const [code, rate] of Object.entries(p.perUsd)) {
       if (!isKnownCurrency(code)) throw new Error(`${where}: unknown currency ${code}`);
-      if (typeof rate !== 'number' || !Number.isFinite(rate) || rate <= 0) throw new Error(`${where}: rate of ${code} must be above 0`);
+      if (typeof rate !== 'number' || !Number.isFinite(rate) || rate <= 0)
+        throw new Error(`${where}: rate of ${code} must be above 0`);
     }
   });
   return { periods: periods as FxRatePeriod[] };
@@ -80,8 +88,11 @@ function fxDayOf(asOf: string, field: string): string {
 }
 
 export function registerFxRoutes(app: FastifyInstance, db: Db): void {
-  const perUsdStmt = db.prepare<[string, string], { per_usd: number }>('SELECT per_usd FROM fx_daily_rates WHERE day = ? AND currency = ?');
-  const perUsd = (code: string, day: string): number | null => (code === 'USD' ? 1 : perUsdStmt.get(day, code)?.per_usd ?? null);
+  const perUsdStmt = db.prepare<[string, string], { per_usd: number }>(
+    'SELECT per_usd FROM fx_daily_rates WHERE day = ? AND currency = ?',
+  );
+  const perUsd = (code: string, day: string): number | null =>
+    code === 'USD' ? 1 : (perUsdStmt.get(day, code)?.per_usd ?? null);
 
   // Units of `to` per one `from`; pairs without USD are crossed through it.
   const lookup = (from: string, to: string, day: string): number | null => {

@@ -94,7 +94,15 @@ export function registerSessionRoutes(app: FastifyInstance, db: Db, bodyLimit: n
       }
       refused.delete(row.id);
       stamp ??= clock.nextWrite();
-      q.upsert.run(userId, row.id, row.clientUpdatedAt, updatedMs[i], row.deletedAt ?? null, stamp, JSON.stringify(row));
+      q.upsert.run(
+        userId,
+        row.id,
+        row.clientUpdatedAt,
+        updatedMs[i],
+        row.deletedAt ?? null,
+        stamp,
+        JSON.stringify(row),
+      );
     });
     const changed = q.changedSince.all(userId, cursorMs);
     // The client marks what it sent as synced, so a refused row's winning copy goes back

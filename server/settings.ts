@@ -90,14 +90,26 @@ export function resolveOptions(options: ServerOptions): ResolvedOptions {
   if (typeof options.dbPath !== 'string' || options.dbPath === '') throw new Error('dbPath is required');
   return {
     dbPath: options.dbPath,
-    accessTokenTtlSeconds: positive('accessTokenTtlSeconds', options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS),
-    refreshTokenTtlSeconds: positive('refreshTokenTtlSeconds', options.refreshTokenTtlSeconds ?? DEFAULT_REFRESH_TOKEN_TTL_SECONDS),
-    refreshGraceSeconds: notNegative('refreshGraceSeconds', options.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS),
+    accessTokenTtlSeconds: positive(
+      'accessTokenTtlSeconds',
+      options.accessTokenTtlSeconds ?? DEFAULT_ACCESS_TOKEN_TTL_SECONDS,
+    ),
+    refreshTokenTtlSeconds: positive(
+      'refreshTokenTtlSeconds',
+      options.refreshTokenTtlSeconds ?? DEFAULT_REFRESH_TOKEN_TTL_SECONDS,
+    ),
+    refreshGraceSeconds: notNegative(
+      'refreshGraceSeconds',
+      options.refreshGraceSeconds ?? DEFAULT_REFRESH_GRACE_SECONDS,
+    ),
     maxRefreshTokensPerUser: wholePositive(
       'maxRefreshTokensPerUser',
       options.maxRefreshTokensPerUser ?? DEFAULT_MAX_REFRESH_TOKENS_PER_USER,
     ),
-    resetTokenTtlSeconds: positive('resetTokenTtlSeconds', options.resetTokenTtlSeconds ?? DEFAULT_RESET_TOKEN_TTL_SECONDS),
+    resetTokenTtlSeconds: positive(
+      'resetTokenTtlSeconds',
+      options.resetTokenTtlSeconds ?? DEFAULT_RESET_TOKEN_TTL_SECONDS,
+    ),
     loginFailureLimit: wholePositive('loginFailureLimit', options.loginFailureLimit ?? DEFAULT_LOGIN_FAILURE_LIMIT),
     loginFailureWindowSeconds: positive(
       'loginFailureWindowSeconds',
@@ -139,7 +151,8 @@ function envOrigins(env: EnvVars): string[] | undefined {
 /** Reads the settings that main.ts starts the server with. */
 export function readEnvSettings(env: EnvVars = process.env): EnvSettings {
   const port = env.PORT === undefined || env.PORT.trim() === '' ? DEFAULT_PORT : Number(env.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number (got "${env.PORT}")`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number (got "${env.PORT}")`);
   return {
     port,
     host: env.HOST?.trim() || DEFAULT_HOST,

@@ -17,7 +17,10 @@ export type TestServer = {
   dir: string;
   resetTokens: ResetTokenInfo[];
   call: (method: string, urlPath: string, body?: unknown, token?: string | null) => Promise<CallResult>;
-  register: (email?: string, extra?: Record<string, unknown>) => Promise<{ accessToken: string; refreshToken: string; user: any }>;
+  register: (
+    email?: string,
+    extra?: Record<string, unknown>,
+  ) => Promise<{ accessToken: string; refreshToken: string; user: any }>;
   close: (keepFiles?: boolean) => Promise<void>;
 };
 
@@ -28,11 +31,18 @@ export function uniqueEmail(): string {
 }
 
 export async function startTestServer(overrides: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dir = overrides.dbPath ? path.dirname(overrides.dbPath) : fs.mkdtempSync(path.join(os.tmpdir(), 'quillfen-server-'));
+  const dir = overrides.dbPath
+    ? path.dirname(overrides.dbPath)
+    : fs.mkdtempSync(path.join(os.tmpdir(), 'quillfen-server-'));
   const dbPath = overrides.dbPath ?? path.join(dir, 'test.db');
   const resetTokens: ResetTokenInfo[] = [];
   // A cheap password hash keeps the suites fast; tests of the hashing pass their own cost.
-  const app = buildServer({ onResetToken: (info) => resetTokens.push(info), passwordHashCost: 2 ** 10, ...overrides, dbPath });
+  const app = buildServer({
+    onResetToken: (info) => resetTokens.push(info),
+    passwordHashCost: 2 ** 10,
+    ...overrides,
+    dbPath,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   const baseUrl = `http://127.0.0.1:${port}`;
@@ -82,7 +92,12 @@ export type RawRequest = { body?: unknown; headers?: Record<string, string>; loc
 export type RawResult = CallResult & { headers: http.IncomingHttpHeaders };
 
 /** One exchange with full control of the headers and the client address (any 127.x works on loopback). */
-export function rawRequest(baseUrl: string, method: string, urlPath: string, opts: RawRequest = {}): Promise<RawResult> {
+export function rawRequest(
+  baseUrl: string,
+  method: string,
+  urlPath: string,
+  opts: RawRequest = {},
+): Promise<RawResult> {
   return new Promise((resolve, reject) => {
     const headers: Record<string, string> = { ...opts.headers };
     const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);

@@ -1,5 +1,5 @@
-import { writeCacheTextFile } from '../platform/files';
-import { isSharingAvailable, shareFile } from '../platform/share';
+import { writeCacheTextFile } from '@/platform/files';
+import { isSharingAvailable, shareFile } from '@/platform/share';
 import type { LocalSession } from './sessionRecord';
 
 export const SESSIONS_CSV_FILE = 'quillfen-sessions.csv';
@@ -8,8 +8,22 @@ export const SESSIONS_CSV_HEADER =
   'id,gameType,gameVariant,stakes,venue,startedAt,endedAt,buyIn,cashOut,tips,rebuysAmount,rebuysCount,netProfit,durationMinutes,currency,fxToBase';
 
 const COLUMNS: readonly (keyof LocalSession)[] = [
-  'id', 'gameType', 'gameVariant', 'stakesLabel', 'venue', 'startedAt', 'endedAt', 'buyIn', 'cashOut', 'tips',
-  'rebuysAmount', 'rebuysCount', 'netProfit', 'durationMinutes', 'currency', 'fxToBase',
+  'id',
+  'gameType',
+  'gameVariant',
+  'stakesLabel',
+  'venue',
+  'startedAt',
+  'endedAt',
+  'buyIn',
+  'cashOut',
+  'tips',
+  'rebuysAmount',
+  'rebuysCount',
+  'netProfit',
+  'durationMinutes',
+  'currency',
+  'fxToBase',
 ];
 
 export function csvEscape(value: unknown): string {
@@ -19,9 +33,7 @@ export function csvEscape(value: unknown): string {
 }
 
 export function sessionsToCsv(sessions: readonly LocalSession[]): string {
-  const rows = sessions
-    .filter((s) => !s.deletedAt)
-    .map((s) => COLUMNS.map((column) => csvEscape(s[column])).join(','));
+  const rows = sessions.filter((s) => !s.deletedAt).map((s) => COLUMNS.map((column) => csvEscape(s[column])).join(','));
   return [SESSIONS_CSV_HEADER, ...rows].join('\n');
 }
 

@@ -1,5 +1,5 @@
-import { apiFetch } from '../core/api';
-import { getCachedFxRate, setCachedFxRate } from '../core/db';
+import { apiFetch } from '@/core/api';
+import { getCachedFxRate, setCachedFxRate } from '@/core/db';
 
 export const FX_LOOKBACK_DAYS = 10;
 

@@ -1,6 +1,6 @@
-import { useAuthStore } from '../core/authStore';
-import { guessHomeCurrency, normalizeCurrency } from '../core/currencies';
-import { markHomeCurrencySet } from '../core/homeCurrency';
+import { useAuthStore } from '@/core/authStore';
+import { guessHomeCurrency, normalizeCurrency } from '@/core/currencies';
+import { markHomeCurrencySet } from '@/core/homeCurrency';
 import { useSessionsStore } from './sessionsStore';
 
 // The Log tab's home-currency setup: choosing the currency that Log totals convert into.

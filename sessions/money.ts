@@ -1,4 +1,4 @@
-import { deviceLocaleTag } from '../platform/locale';
+import { deviceLocaleTag } from '@/platform/locale';
 
 const formatters = new Map<string, Intl.NumberFormat>();
 

@@ -1,4 +1,4 @@
-import { fromWireRow } from '../core/record';
+import { fromWireRow } from '@/core/record';
 import { SESSION_RECORD, type LocalSession, type WireSession } from './sessionRecord';
 
 /**
@@ -6,7 +6,11 @@ import { SESSION_RECORD, type LocalSession, type WireSession } from './sessionRe
  * or null when the local row stays. A pending local edit newer than the pulled copy waits for the
  * next sync, and a row that another user owns on this phone is left alone.
  */
-export function mergePulledSession(local: LocalSession | null, pulled: WireSession, userId: string): LocalSession | null {
+export function mergePulledSession(
+  local: LocalSession | null,
+  pulled: WireSession,
+  userId: string,
+): LocalSession | null {
   if (local && local.syncStatus === 'pending' && local.clientUpdatedAt > pulled.clientUpdatedAt) return null;
   if (local && local.userId !== userId) return null;
   const row = fromWireRow(SESSION_RECORD, pulled, { userId, syncStatus: 'synced' });

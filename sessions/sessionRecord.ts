@@ -30,7 +30,13 @@ export const SESSION_RECORD = defineRecord({
     durationMinutes: { column: 'duration_minutes', kind: 'integer', nullable: true },
     deletedAt: { column: 'deleted_at', kind: 'text', nullable: true },
     clientUpdatedAt: { column: 'client_updated_at', kind: 'text', nonEmpty: true },
-    syncStatus: { column: 'sync_status', kind: 'union', values: ['pending', 'synced'], default: 'pending', local: true },
+    syncStatus: {
+      column: 'sync_status',
+      kind: 'union',
+      values: ['pending', 'synced'],
+      default: 'pending',
+      local: true,
+    },
   },
 });
 

@@ -57,7 +57,7 @@ export function nextVersion(previous: string | null | undefined, now = nowIso())
 }
 
 const orZero = (v: number | null | undefined) => v ?? 0;
-const orNull = <T,>(v: T | null | undefined): T | null => v ?? null;
+const orNull = <T>(v: T | null | undefined): T | null => v ?? null;
 
 export function newLiveSession(input: LiveSessionStart, ctx: NewRowContext): LocalSession {
   return {

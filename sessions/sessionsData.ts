@@ -6,7 +6,7 @@ import {
   markSessionsSynced,
   setSyncMeta,
   upsertLocalSession,
-} from '../core/db';
+} from '@/core/db';
 import { mergePulledSession } from './sessionMerge';
 import type { LocalSession } from './sessionRecord';
 import { syncSessions, toWire } from './sync';

@@ -1,8 +1,8 @@
 import { create } from 'zustand';
-import { track } from '../core/analytics';
-import { useAuthStore } from '../core/authStore';
-import { uuidv4 } from '../core/ids';
-import type { User } from '../core/types';
+import { track } from '@/core/analytics';
+import { useAuthStore } from '@/core/authStore';
+import { uuidv4 } from '@/core/ids';
+import type { User } from '@/core/types';
 import { fxQuoteKey, getFxQuotes, getFxRate } from './fx';
 import type { LocalSession } from './sessionRecord';
 import {
@@ -192,7 +192,8 @@ export const useSessionsStore = create<SessionsState>()((set, get) => {
       const changedAt = nowIso();
       let count = 0;
       for (const row of rows) {
-        const rate = row.currency.toUpperCase() === target ? 1 : quotes[fxQuoteKey(row.currency, target, row.startedAt)];
+        const rate =
+          row.currency.toUpperCase() === target ? 1 : quotes[fxQuoteKey(row.currency, target, row.startedAt)];
         if (!(rate > 0)) {
           throw new Error(`Could not recast ${row.currency}→${target} for ${row.startedAt.slice(0, 10)}.`);
         }

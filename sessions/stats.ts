@@ -34,7 +34,7 @@ export function investedInBase(s: LocalSession): number {
 
 const isCounted = (s: LocalSession) => s.deletedAt == null && s.endedAt != null && s.netProfit != null;
 
-export function topBuckets(entries: ReadonlyArray<readonly [string, number]>, limit: number): ProfitBucket[] {
+export function topBuckets(entries: readonly (readonly [string, number])[], limit: number): ProfitBucket[] {
   const sums = new Map<string, number>();
   for (const [key, profit] of entries) sums.set(key, (sums.get(key) ?? 0) + profit);
   return [...sums.entries()]

@@ -1,5 +1,5 @@
-import { apiFetch } from '../core/api';
-import { toWireRow, wireFields } from '../core/record';
+import { apiFetch } from '@/core/api';
+import { toWireRow, wireFields } from '@/core/record';
 import { SESSION_RECORD, type LocalSession, type WireSession } from './sessionRecord';
 
 export type { WireSession };

@@ -2,7 +2,12 @@ export type VariantFamily = "Hold'em" | 'Omaha' | 'Stud' | 'Draw' | 'Mixed' | 'O
 
 export type PokerVariant = { id: string; label: string; name: string; family: VariantFamily };
 
-const v = (id: string, label: string, name: string, family: VariantFamily): PokerVariant => ({ id, label, name, family });
+const v = (id: string, label: string, name: string, family: VariantFamily): PokerVariant => ({
+  id,
+  label,
+  name,
+  family,
+});
 
 export const POKER_VARIANTS: readonly PokerVariant[] = [
   v('NLHE', 'NLHE', "No-Limit Hold'em", "Hold'em"),

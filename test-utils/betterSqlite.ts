@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import type { SqlDatabase, SqlValue } from '../platform/sqlite';
+import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
 
 export type TestDatabase = SqlDatabase & { raw: Database.Database; opens: number };
 
@@ -14,9 +14,9 @@ export function openBetterSqlite(file = ':memory:'): TestDatabase {
       raw.exec(source);
     },
     runAsync: async (source, p) => raw.prepare(source).run(...params(p)),
-    getAllAsync: async <T,>(source: string, p?: SqlValue[]) => raw.prepare(source).all(...params(p)) as T[],
-    getFirstAsync: async <T,>(source: string, p?: SqlValue[]) =>
-      ((raw.prepare(source).get(...params(p)) as T | undefined) ?? null),
+    getAllAsync: async <T>(source: string, p?: SqlValue[]) => raw.prepare(source).all(...params(p)) as T[],
+    getFirstAsync: async <T>(source: string, p?: SqlValue[]) =>
+      (raw.prepare(source).get(...params(p)) as T | undefined) ?? null,
     // as expo-sqlite does it: BEGIN, the task, COMMIT; ROLLBACK and rethrow when the task fails
     withTransactionAsync: async (task) => {
       raw.exec('BEGIN');

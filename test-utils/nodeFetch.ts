@@ -23,6 +23,6 @@ export async function nodeFetch(url: string, init: RequestInit = {}): Promise<Re
   });
 }
 
-export function useNodeFetch(wrap?: (next: typeof nodeFetch) => typeof nodeFetch): void {
+export function installNodeFetch(wrap?: (next: typeof nodeFetch) => typeof nodeFetch): void {
   (globalThis as { fetch: unknown }).fetch = wrap ? wrap(nodeFetch) : nodeFetch;
 }

@@ -1,4 +1,4 @@
-import type { LocalSession } from '../sessions/sessionRecord';
+import type { LocalSession } from '@/sessions/sessionRecord';
 
 let n = 0;
 export function makeSession(over: Partial<LocalSession> = {}): LocalSession {

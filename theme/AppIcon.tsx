@@ -5,6 +5,14 @@ export type AppIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const DEFAULT_ICON_SIZE = 22;
 
-export function AppIcon({ name, size = DEFAULT_ICON_SIZE, color }: { name: AppIconName; size?: number; color?: ComponentProps<typeof MaterialCommunityIcons>['color'] }) {
+export function AppIcon({
+  name,
+  size = DEFAULT_ICON_SIZE,
+  color,
+}: {
+  name: AppIconName;
+  size?: number;
+  color?: ComponentProps<typeof MaterialCommunityIcons>['color'];
+}) {
   return <MaterialCommunityIcons name={name} size={size} color={color} />;
 }

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { colors } from '../../theme';
+import { colors } from '@/theme';
 
 export default function AuthLayout() {
   return (

@@ -36,7 +36,9 @@ export default function SignUpScreen() {
           <FormField label="Email" value={email} onChangeText={setEmail} autoCapitalize="none" keypad="email" />
           <FormField label="Password (min 8)" value={password} onChangeText={setPassword} secureTextEntry />
           <CurrencySelect label="Home currency" value={currency} onChange={setCurrency} />
-          <Text style={styles.hint}>Session totals convert into this currency. You can change it later in Settings.</Text>
+          <Text style={styles.hint}>
+            Session totals convert into this currency. You can change it later in Settings.
+          </Text>
           <ErrorLine message={error} />
           {lastEmailPreview ? (
             <InfoLine muted message="Dev SMTP preview: verification email logged on API (SMTP not configured yet)." />

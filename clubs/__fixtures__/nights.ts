@@ -160,7 +160,13 @@ export function previewNight(night: Night, seed: number): PreviewRun {
   const pickId = () => ids[Math.floor(rnd() * ids.length)];
 
   const first = settle(night, null);
-  const recInclude = defaultRecInclude(night.players, first.tableNets, night.rule, night.bigBlind, night.winnersAboveBb);
+  const recInclude = defaultRecInclude(
+    night.players,
+    first.tableNets,
+    night.rule,
+    night.bigBlind,
+    night.winnersAboveBb,
+  );
   if (chance(0.2)) {
     const id = pickId();
     recInclude.set(id, !recInclude.get(id));
@@ -177,7 +183,7 @@ export function previewNight(night: Night, seed: number): PreviewRun {
 
   if (chance(0.15)) {
     const auto = settle(night, null, { recInclude });
-    const manual = new Map(ids.map((id) => [id, recInclude.get(id) ? auto.recShares.get(id) ?? 0 : 0]));
+    const manual = new Map(ids.map((id) => [id, recInclude.get(id) ? (auto.recShares.get(id) ?? 0) : 0]));
     if (chance(0.5)) manual.set(pickId(), (manual.get(ids[0]) ?? 0) + 1.23);
     overrides.manualRecShares = manual;
   }

@@ -1,9 +1,6 @@
 import type { SettlementPlayer } from '../settlementTypes';
 
-export function player(
-  id: string,
-  fields: Partial<Omit<SettlementPlayer, 'id'>> = {},
-): SettlementPlayer {
+export function player(id: string, fields: Partial<Omit<SettlementPlayer, 'id'>> = {}): SettlementPlayer {
   return {
     id,
     label: fields.label ?? id.toUpperCase(),

@@ -52,11 +52,18 @@ describe('generated club nights', () => {
   test('nights without problems close to the cent, for every player and for the bank', () => {
     let clean = 0;
     for (const r of runs) {
-      for (const [s, adj] of [[r.first, undefined], [r.final, r.overrides.hostAdjustments]] as const) {
+      for (const [s, adj] of [
+        [r.first, undefined],
+        [r.final, r.overrides.hostAdjustments],
+      ] as const) {
         if (s.problems.length > 0) continue;
         clean++;
         const { playerGaps, bankGap } = books(r.night, s, adj as ReadonlyMap<string, number> | undefined);
-        expect({ seed: r.seed, gaps: playerGaps.filter((g) => !holds(g.gap)), bankGap: holds(bankGap) ? 0 : bankGap }).toEqual({
+        expect({
+          seed: r.seed,
+          gaps: playerGaps.filter((g) => !holds(g.gap)),
+          bankGap: holds(bankGap) ? 0 : bankGap,
+        }).toEqual({
           seed: r.seed,
           gaps: [],
           bankGap: 0,
@@ -69,7 +76,10 @@ describe('generated club nights', () => {
   test('a night whose money does not add up always reports problems, and only then', () => {
     let flagged = 0;
     for (const r of runs) {
-      for (const [s, adj] of [[r.first, undefined], [r.final, r.overrides.hostAdjustments]] as const) {
+      for (const [s, adj] of [
+        [r.first, undefined],
+        [r.final, r.overrides.hostAdjustments],
+      ] as const) {
         const ok = closes(r.night, s, adj as ReadonlyMap<string, number> | undefined);
         expect({ seed: r.seed, flagged: s.problems.length > 0 }).toEqual({ seed: r.seed, flagged: !ok });
         if (!ok) flagged++;
@@ -147,9 +157,7 @@ describe('friendly settlement of generated balances', () => {
     const step = [100, 100, 50, 25][k % 4];
     const round = k % 3 === 0;
     const n = 2 + int(9);
-    const values = Array.from({ length: n }, () =>
-      round ? (int(11) - 5) * step : (int(200001) - 100000) / 100,
-    );
+    const values = Array.from({ length: n }, () => (round ? (int(11) - 5) * step : (int(200001) - 100000) / 100));
     values[n - 1] = roundMoney(values[n - 1] - values.reduce((a, b) => a + b, 0));
     const balances = new Map(values.map((v, i) => [i % 2 ? `m${i}` : String(i * 7), v]));
     return { step, round, balances };

@@ -42,8 +42,7 @@ describe('chip rate', () => {
     ['tableNetMoney', (r) => tableNetMoney(p, r)],
     ['computeSessionBalances', (r) => computeSessionBalances([p], r, EMPTY_POOL, 'equal_all', 2)],
     ['computeBankSettlement', (r) => computeBankSettlement([p], r, EMPTY_POOL, 'equal_all', 2)],
-    ['computeSessionBalances without players', (r) =>
-      computeSessionBalances([], r, EMPTY_POOL, 'equal_all', 2)],
+    ['computeSessionBalances without players', (r) => computeSessionBalances([], r, EMPTY_POOL, 'equal_all', 2)],
   ];
   const rates = [0, -1, Number.NaN];
   test.each(calls.flatMap(([name, fn]) => rates.map((r) => [name, r, fn] as const)))(
@@ -78,8 +77,20 @@ describe('applyRecRounding', () => {
   });
 
   test('keeps every key, in the given order', () => {
-    const out = applyRecRounding(new Map([['10', 0], ['2', 30], ['b', 30]]), 60, 0);
-    expect(entries(out)).toEqual([['10', 0], ['2', 30], ['b', 30]]);
+    const out = applyRecRounding(
+      new Map([
+        ['10', 0],
+        ['2', 30],
+        ['b', 30],
+      ]),
+      60,
+      0,
+    );
+    expect(entries(out)).toEqual([
+      ['10', 0],
+      ['2', 30],
+      ['b', 30],
+    ]);
   });
 });
 
@@ -119,18 +130,14 @@ describe('F&B shares and session balances', () => {
     ['everybody lost: all share equally', nets3(-10, -20, -10), 0, [40 / 3, 40 / 3, 40 / 3]],
     ['nobody reaches 10 BB of 2: winners below it share by win size', nets3(5, -20, 15), 10, [10, 0, 30]],
   ])('winners_above_bb: %s', (_n, players, above, want) => {
-    shares(players, 'winners_above_bb', undefined, { above }).forEach((v, i) =>
-      expect(v).toBeCloseTo(want[i], 9),
-    );
+    shares(players, 'winners_above_bb', undefined, { above }).forEach((v, i) => expect(v).toBeCloseTo(want[i], 9));
   });
 
   test('an opted-out player shares only when included by an override', () => {
     const players = nets3(10, 10, 10);
     players[1].recOptOut = true;
     expect(shares(players, 'equal_all')).toEqual([20, 0, 20]);
-    expect(shares(players, 'equal_all', undefined, { recInclude: { b: true } })).toEqual([
-      40 / 3, 40 / 3, 40 / 3,
-    ]);
+    expect(shares(players, 'equal_all', undefined, { recInclude: { b: true } })).toEqual([40 / 3, 40 / 3, 40 / 3]);
   });
 
   test('host_absorbs ignores inclusion overrides and opt-outs', () => {
@@ -170,15 +177,27 @@ describe('F&B shares and session balances', () => {
 
   test('a pool of 0 shares nothing; each adjustment is minus what was paid', () => {
     const b = computeSessionBalances(nets3(0, 0, 0), 1, { total: 0, paidBy: { a: 15 } }, 'equal_all', 2);
-    expect(entries(b.recShares)).toEqual([['a', 0], ['b', 0], ['c', 0]]);
-    expect(entries(b.recAdjustments)).toEqual([['a', -15], ['b', 0], ['c', 0]]);
+    expect(entries(b.recShares)).toEqual([
+      ['a', 0],
+      ['b', 0],
+      ['c', 0],
+    ]);
+    expect(entries(b.recAdjustments)).toEqual([
+      ['a', -15],
+      ['b', 0],
+      ['c', 0],
+    ]);
   });
 
   test('gratitude without a host is credited to the first player and shared in cents', () => {
     const b = computeSessionBalances(nets3(0, 0, 0), 1, EMPTY_POOL, 'equal_all', 2, 0, 20);
     expect(Array.from(b.recShares.values())).toEqual([6.66, 6.67, 6.67]);
     expect(b.recAdjustments.get('a')).toBeCloseTo(-13.34, 9);
-    expect(entries(b.balances)).toEqual([['a', 13.34], ['b', -6.67], ['c', -6.67]]);
+    expect(entries(b.balances)).toEqual([
+      ['a', 13.34],
+      ['b', -6.67],
+      ['c', -6.67],
+    ]);
     expect(b.problems).toEqual([]);
   });
 
@@ -208,8 +227,15 @@ describe('F&B shares and session balances', () => {
     const b = computeSessionBalances(nets3(50, -50, 0), 1, EMPTY_POOL, 'equal_all', 2, 0, 0, 0, {
       hostAdjustments: { a: -20.004, b: 0, c: 20 },
     });
-    expect(entries(b.hostAdjustments)).toEqual([['a', -20], ['c', 20]]);
-    expect(entries(b.balances)).toEqual([['a', 30], ['b', -50], ['c', 20]]);
+    expect(entries(b.hostAdjustments)).toEqual([
+      ['a', -20],
+      ['c', 20],
+    ]);
+    expect(entries(b.balances)).toEqual([
+      ['a', 30],
+      ['b', -50],
+      ['c', 20],
+    ]);
   });
 
   test('the pool is shared to the rounding step', () => {
@@ -240,7 +266,15 @@ describe('defaultRecInclude', () => {
 
 describe('unexplained money and the absorb', () => {
   test('unexplained money is the sum of the nets to cents', () => {
-    expect(unexplainedFromTableNets(new Map([['a', 10.004], ['b', -5], ['c', 0.002]]))).toBe(5.01);
+    expect(
+      unexplainedFromTableNets(
+        new Map([
+          ['a', 10.004],
+          ['b', -5],
+          ['c', 0.002],
+        ]),
+      ),
+    ).toBe(5.01);
     expect(unexplainedFromTableNets({})).toBe(0);
   });
 
@@ -258,10 +292,47 @@ describe('unexplained money and the absorb', () => {
   });
 
   test.each([
-    ['37 over two by 100', ['a', 'b'], 37, 100, [['a', 37], ['b', 0]]],
-    ['37 over two by 5', ['a', 'b'], 37, 5, [['a', 17], ['b', 20]]],
-    ['250 over three by 100', ['a', 'b', 'c'], 250, 100, [['a', 50], ['b', 100], ['c', 100]]],
-    ['37 over two in cents', ['a', 'b'], 37, 0, [['a', 18.5], ['b', 18.5]]],
+    [
+      '37 over two by 100',
+      ['a', 'b'],
+      37,
+      100,
+      [
+        ['a', 37],
+        ['b', 0],
+      ],
+    ],
+    [
+      '37 over two by 5',
+      ['a', 'b'],
+      37,
+      5,
+      [
+        ['a', 17],
+        ['b', 20],
+      ],
+    ],
+    [
+      '250 over three by 100',
+      ['a', 'b', 'c'],
+      250,
+      100,
+      [
+        ['a', 50],
+        ['b', 100],
+        ['c', 100],
+      ],
+    ],
+    [
+      '37 over two in cents',
+      ['a', 'b'],
+      37,
+      0,
+      [
+        ['a', 18.5],
+        ['b', 18.5],
+      ],
+    ],
     ['an amount of 0.005 gives nothing', ['a'], 0.005, 100, []],
     ['no ids give nothing', [], 50, 100, []],
   ])('splitDiscrepancy: %s', (_n, targets, amount, step, want) => {
@@ -269,23 +340,62 @@ describe('unexplained money and the absorb', () => {
   });
 
   test('splitDiscrepancy steps by 100 when no step is given', () => {
-    expect(entries(splitDiscrepancy(['a', 'b'], 37))).toEqual([['a', 37], ['b', 0]]);
+    expect(entries(splitDiscrepancy(['a', 'b'], 37))).toEqual([
+      ['a', 37],
+      ['b', 0],
+    ]);
   });
 
   test.each([
-    ['extra chips are taken off', 250, [['a', -50], ['b', -100], ['c', -100]]],
-    ['missing chips are credited', -250, [['a', 50], ['b', 100], ['c', 100]]],
+    [
+      'extra chips are taken off',
+      250,
+      [
+        ['a', -50],
+        ['b', -100],
+        ['c', -100],
+      ],
+    ],
+    [
+      'missing chips are credited',
+      -250,
+      [
+        ['a', 50],
+        ['b', 100],
+        ['c', 100],
+      ],
+    ],
   ])('discrepancyToHostAdjustments: %s', (_n, u, want) => {
-    const parts = new Map([['a', 50], ['b', 100], ['c', 100], ['d', 0.004], ['e', 0]]);
+    const parts = new Map([
+      ['a', 50],
+      ['b', 100],
+      ['c', 100],
+      ['d', 0.004],
+      ['e', 0],
+    ]);
     expect(entries(discrepancyToHostAdjustments(parts, u))).toEqual(want);
   });
 });
 
 describe('settleUp', () => {
   test.each([
-    ['one debtor, two creditors', { A: -100, B: 60, C: 40 }, [['A', 'B', 60], ['A', 'C', 40]]],
+    [
+      'one debtor, two creditors',
+      { A: -100, B: 60, C: 40 },
+      [
+        ['A', 'B', 60],
+        ['A', 'C', 40],
+      ],
+    ],
     ['unmatched rests stay unsettled', { A: -100, B: 50 }, [['A', 'B', 50]]],
-    ['largest first, equal amounts in map order', { A: -50, B: -80, C: 50, D: 80 }, [['B', 'D', 80], ['A', 'C', 50]]],
+    [
+      'largest first, equal amounts in map order',
+      { A: -50, B: -80, C: 50, D: 80 },
+      [
+        ['B', 'D', 80],
+        ['A', 'C', 50],
+      ],
+    ],
     ['rests within the tolerance are skipped', { A: -0.004, B: 0.004 }, []],
   ])('%s', (_n, balances, want) => {
     expect(settleUp(balances).map((t) => [t.fromId, t.toId, t.amount])).toEqual(want);
@@ -293,15 +403,26 @@ describe('settleUp', () => {
 });
 
 describe('settleUpFriendly', () => {
-  const rows = (ts: { fromId: string; toId: string; amount: number }[]) =>
-    ts.map((t) => [t.fromId, t.toId, t.amount]);
-  const balances = new Map([['A', -250], ['B', -130], ['C', 300], ['D', 80]]);
+  const rows = (ts: { fromId: string; toId: string; amount: number }[]) => ts.map((t) => [t.fromId, t.toId, t.amount]);
+  const balances = new Map([
+    ['A', -250],
+    ['B', -130],
+    ['C', 300],
+    ['D', 80],
+  ]);
 
   test('round chunks first, exact rests last', () => {
     expect(rows(settleUpFriendly(balances))).toEqual([
-      ['A', 'C', 200], ['B', 'C', 100], ['A', 'D', 50], ['B', 'D', 30],
+      ['A', 'C', 200],
+      ['B', 'C', 100],
+      ['A', 'D', 50],
+      ['B', 'D', 30],
     ]);
-    expect(rows(settleUp(balances))).toEqual([['A', 'C', 250], ['B', 'C', 50], ['B', 'D', 80]]);
+    expect(rows(settleUp(balances))).toEqual([
+      ['A', 'C', 250],
+      ['B', 'C', 50],
+      ['B', 'D', 80],
+    ]);
   });
 
   test.each([0, -5])('a step of %p is exactly settleUp', (step) => {
@@ -309,28 +430,46 @@ describe('settleUpFriendly', () => {
   });
 
   test('a chunk and an exact rest of the same pair come out as one transfer', () => {
-    expect(rows(settleUpFriendly(new Map([['A', -250], ['C', 330], ['B', -80]])))).toEqual([
-      ['A', 'C', 250], ['B', 'C', 80],
+    expect(
+      rows(
+        settleUpFriendly(
+          new Map([
+            ['A', -250],
+            ['C', 330],
+            ['B', -80],
+          ]),
+        ),
+      ),
+    ).toEqual([
+      ['A', 'C', 250],
+      ['B', 'C', 80],
     ]);
   });
 
   test('largestRoundChunk', () => {
     expect([
-      largestRoundChunk(99.99, 100), largestRoundChunk(250, 100), largestRoundChunk(300, 100),
+      largestRoundChunk(99.99, 100),
+      largestRoundChunk(250, 100),
+      largestRoundChunk(300, 100),
       largestRoundChunk(0.3, 0.1),
     ]).toEqual([0, 200, 300, 0.3]);
   });
 
   test('mergeTransfers sums per pair in first-seen order and drops sums within the tolerance', () => {
     expect(
-      rows(mergeTransfers([
-        { fromId: 'A', toId: 'B', amount: 100 },
-        { fromId: 'C', toId: 'B', amount: 0.004 },
-        { fromId: 'B', toId: 'A', amount: 5 },
-        { fromId: 'A', toId: 'B', amount: 0.1 },
-        { fromId: 'A', toId: 'B', amount: 0.2 },
-      ])),
-    ).toEqual([['A', 'B', 100.3], ['B', 'A', 5]]);
+      rows(
+        mergeTransfers([
+          { fromId: 'A', toId: 'B', amount: 100 },
+          { fromId: 'C', toId: 'B', amount: 0.004 },
+          { fromId: 'B', toId: 'A', amount: 5 },
+          { fromId: 'A', toId: 'B', amount: 0.1 },
+          { fromId: 'A', toId: 'B', amount: 0.2 },
+        ]),
+      ),
+    ).toEqual([
+      ['A', 'B', 100.3],
+      ['B', 'A', 5],
+    ]);
   });
 });
 
@@ -339,18 +478,34 @@ describe('computeBankSettlement', () => {
     player('ann', { label: 'Ann', cashBuyInMoney: 100, leftAt: '2024-05-01T21:00:00Z', isHost: true }),
     player('bob', { label: 'Bob', creditBuyInMoney: 300, leftAt: '2024-05-01T22:00:00Z' }),
     player('cy', { label: 'Cy', cashBuyInMoney: 100, chipsReturned: 320, leftAt: '2024-05-01T23:00:00Z' }),
-    player('dee', { label: 'Dee', creditBuyInMoney: 100, chipsReturned: 280, cashPaidAtCashOut: 280, leftAt: '2024-05-01T20:00:00Z' }),
+    player('dee', {
+      label: 'Dee',
+      creditBuyInMoney: 100,
+      chipsReturned: 280,
+      cashPaidAtCashOut: 280,
+      leftAt: '2024-05-01T20:00:00Z',
+    }),
   ];
 
   test('the four-player night: early cash, credit, shortfall and IOUs to the bank', () => {
     const s = computeBankSettlement(night, 1, EMPTY_POOL, 'equal_all', 2);
-    expect(entries(s.tableNets)).toEqual([['ann', -100], ['bob', -300], ['cy', 220], ['dee', 180]]);
+    expect(entries(s.tableNets)).toEqual([
+      ['ann', -100],
+      ['bob', -300],
+      ['cy', 220],
+      ['dee', 180],
+    ]);
     expect(s.bankCash).toBe(0);
     expect(s.bankPayouts).toEqual([
       { toId: 'cy', amount: 0, claim: 320, shortfall: 320, cashPaidEarly: 0, chipValue: 320, recAdj: 0 },
       { toId: 'dee', amount: 0, claim: 0, shortfall: 0, cashPaidEarly: 280, chipValue: 280, recAdj: 0 },
     ]);
-    expect(entries(s.remainingAfterBank)).toEqual([['ann', 0], ['bob', -300], ['cy', 320], ['dee', -100]]);
+    expect(entries(s.remainingAfterBank)).toEqual([
+      ['ann', 0],
+      ['bob', -300],
+      ['cy', 320],
+      ['dee', -100],
+    ]);
     expect(s.creditIous).toEqual([
       { fromId: 'bob', toId: 'cy', amount: 300 },
       { fromId: 'dee', toId: 'cy', amount: 20 },
@@ -361,18 +516,24 @@ describe('computeBankSettlement', () => {
 
   // Three winners owed 100 each from a bank of 200, one loser who took 100 on credit.
   const three = (times: (string | null)[]) => [
-    ...['w1', 'w2', 'w3'].map((id, i) =>
-      player(id, { cashBuyInMoney: 100, chipsReturned: 200, leftAt: times[i] }),
-    ),
+    ...['w1', 'w2', 'w3'].map((id, i) => player(id, { cashBuyInMoney: 100, chipsReturned: 200, leftAt: times[i] })),
     player('lose', { creditBuyInMoney: 300 }),
   ];
   const paid = (s: ReturnType<typeof computeBankSettlement>) =>
     Object.fromEntries(s.bankPayouts.map((b) => [b.toId, b.amount]));
 
   test.each([
-    ['earliest leaver first, no time last', ['2024-05-01T23:00:00Z', null, '2024-05-01T21:00:00Z'], { w1: 100, w2: 0, w3: 200 }],
+    [
+      'earliest leaver first, no time last',
+      ['2024-05-01T23:00:00Z', null, '2024-05-01T21:00:00Z'],
+      { w1: 100, w2: 0, w3: 200 },
+    ],
     ['a time that does not read counts as none', ['later', '2024-05-01T23:00:00Z', null], { w1: 100, w2: 200, w3: 0 }],
-    ['equal times by member id', ['2024-05-01T22:00:00Z', '2024-05-01T22:00:00Z', '2024-05-01T23:00:00Z'], { w1: 200, w2: 100, w3: 0 }],
+    [
+      'equal times by member id',
+      ['2024-05-01T22:00:00Z', '2024-05-01T22:00:00Z', '2024-05-01T23:00:00Z'],
+      { w1: 200, w2: 100, w3: 0 },
+    ],
   ])('automatic bank cash: %s', (_n, times, want) => {
     // A bank of 300 against claims of 200 each.
     const s = computeBankSettlement(three(times), 1, EMPTY_POOL, 'equal_all', 2);
@@ -383,7 +544,11 @@ describe('computeBankSettlement', () => {
 
   test.each([
     ['above the bank cash is paid up to each claim', { w1: 500, w2: 150, w3: 200 }, { w1: 200, w2: 150, w3: 200 }],
-    ['something that is not a finite number pays 0', { w1: Number.NaN, w2: Infinity, w3: 50 }, { w1: 0, w2: 0, w3: 50 }],
+    [
+      'something that is not a finite number pays 0',
+      { w1: Number.NaN, w2: Infinity, w3: 50 },
+      { w1: 0, w2: 0, w3: 50 },
+    ],
     ['a missing line is paid 0', { w1: 120 }, { w1: 120, w2: 0, w3: 0 }],
     ['a negative allocation pays 0', { w1: -20, w2: 100, w3: 100 }, { w1: 0, w2: 100, w3: 100 }],
   ])('given allocations: %s', (_n, allocations, want) => {
@@ -433,19 +598,28 @@ describe('money that does not add up is reported, never dropped silently', () =>
     const s = computeBankSettlement(pair(), 1, pool, 'equal_all', 2);
     expect(s.problems).toEqual([]);
     // Ben's F&B share is taken off his claim and paid to Ann by the bank.
-    expect(s.bankPayouts.map((b) => [b.toId, b.amount])).toEqual([['a', 120], ['b', 80]]);
+    expect(s.bankPayouts.map((b) => [b.toId, b.amount])).toEqual([
+      ['a', 120],
+      ['b', 80],
+    ]);
     expect(s.creditIous).toEqual([]);
   });
 
   test.each([
     [
       'an F&B pool that nobody is included to share',
-      () => computeBankSettlement(pair(), 1, pool, 'equal_all', 2, 0, 0, 0, null, 100, { recInclude: { a: false, b: false } }),
+      () =>
+        computeBankSettlement(pair(), 1, pool, 'equal_all', 2, 0, 0, 0, null, 100, {
+          recInclude: { a: false, b: false },
+        }),
       ['Nobody shares the F&B pool (40.00) — include at least one player.', 'Ben is owed 40.00 that nobody pays.'],
     ],
     [
       'hand-set shares short of the pool',
-      () => computeBankSettlement(pair(), 1, pool, 'equal_all', 2, 0, 0, 0, null, 100, { manualRecShares: { a: 10, b: 20 } }),
+      () =>
+        computeBankSettlement(pair(), 1, pool, 'equal_all', 2, 0, 0, 0, null, 100, {
+          manualRecShares: { a: 10, b: 20 },
+        }),
       ['F&B shares (30.00) must equal pool (40.00).', 'Ben is owed 10.00 that nobody pays.'],
     ],
     [
@@ -460,14 +634,22 @@ describe('money that does not add up is reported, never dropped silently', () =>
     ],
     [
       'bank cash allocated beyond what the bank holds',
-      () => computeBankSettlement(
-        [
-          player('a', { cashBuyInMoney: 100 }),
-          player('b', { creditBuyInMoney: 100, chipsReturned: 400 }),
-          player('c', { creditBuyInMoney: 200 }),
-        ],
-        1, EMPTY_POOL, 'equal_all', 2, 0, 0, 0, { b: 150 },
-      ),
+      () =>
+        computeBankSettlement(
+          [
+            player('a', { cashBuyInMoney: 100 }),
+            player('b', { creditBuyInMoney: 100, chipsReturned: 400 }),
+            player('c', { creditBuyInMoney: 200 }),
+          ],
+          1,
+          EMPTY_POOL,
+          'equal_all',
+          2,
+          0,
+          0,
+          0,
+          { b: 150 },
+        ),
       ['Bank pays out 150.00 but holds only 100.00.'],
     ],
     [

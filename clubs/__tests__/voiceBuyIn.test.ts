@@ -102,15 +102,64 @@ describe('matchVoiceRoster', () => {
   };
 
   test.each([
-    ['ravi', [['Ravi', 1], ['Raj', 0.5]], 'Ravi'],
-    ['rav', [['Ravi', 0.96], ['Raj', 0.4667]], 'Ravi'],
+    [
+      'ravi',
+      [
+        ['Ravi', 1],
+        ['Raj', 0.5],
+      ],
+      'Ravi',
+    ],
+    [
+      'rav',
+      [
+        ['Ravi', 0.96],
+        ['Raj', 0.4667],
+      ],
+      'Ravi',
+    ],
     ['ra', [], null],
-    ['ton', [['Toni', 0.96], ['Tony', 0.96]], null],
-    ['anthony', [['Tony', 1], ['Toni', 0.4286]], 'Tony'],
-    ['tonny', [['Tony', 0.8], ['Toni', 0.6]], null],
+    [
+      'ton',
+      [
+        ['Toni', 0.96],
+        ['Tony', 0.96],
+      ],
+      null,
+    ],
+    [
+      'anthony',
+      [
+        ['Tony', 1],
+        ['Toni', 0.4286],
+      ],
+      'Tony',
+    ],
+    [
+      'tonny',
+      [
+        ['Tony', 0.8],
+        ['Toni', 0.6],
+      ],
+      null,
+    ],
     ['kumar', [['Ravi', 0.8356]], null],
-    ['RAVI', [['Ravi', 1], ['Raj', 0.5]], 'Ravi'],
-    ['Tóny', [['Tony', 1], ['Toni', 0.75]], 'Tony'],
+    [
+      'RAVI',
+      [
+        ['Ravi', 1],
+        ['Raj', 0.5],
+      ],
+      'Ravi',
+    ],
+    [
+      'Tóny',
+      [
+        ['Tony', 1],
+        ['Toni', 0.75],
+      ],
+      'Tony',
+    ],
   ])('%p', (query, candidates, autoCommit) => {
     expect(summary(query)).toEqual({ candidates, autoCommit });
   });
@@ -134,7 +183,13 @@ describe('matchVoiceRoster', () => {
       { memberId: 'a', label: 'ÉLODIE', displayName: 'Élodie Durand' },
       { memberId: 'b', label: 'Eloi', displayName: 'Éloi Martin' },
     ];
-    expect(summary('elodie', accented)).toEqual({ candidates: [['ÉLODIE', 1], ['Eloi', 0.6667]], autoCommit: 'ÉLODIE' });
+    expect(summary('elodie', accented)).toEqual({
+      candidates: [
+        ['ÉLODIE', 1],
+        ['Eloi', 0.6667],
+      ],
+      autoCommit: 'ÉLODIE',
+    });
   });
 
   test('a two-letter nickname matches only when typed exactly', () => {
@@ -152,9 +207,11 @@ describe('matchVoiceRoster', () => {
   });
 
   test('at most five candidates, best first', () => {
-    const many: RosterEntry[] = ['Sam', 'Samir', 'Samuel', 'Samantha', 'Sami', 'Samson', 'Sammy'].map(
-      (name, i) => ({ memberId: `s${i}`, label: name, displayName: name }),
-    );
+    const many: RosterEntry[] = ['Sam', 'Samir', 'Samuel', 'Samantha', 'Sami', 'Samson', 'Sammy'].map((name, i) => ({
+      memberId: `s${i}`,
+      label: name,
+      displayName: name,
+    }));
     const m = matchVoiceRoster('sam', many);
     expect(m.candidates).toHaveLength(5);
     expect(m.candidates[0].label).toBe('Sam');

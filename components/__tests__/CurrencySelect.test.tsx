@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList, Modal, StyleSheet } from 'react-native';
-import { CURRENCIES } from '../../core/currencies';
+import { CURRENCIES } from '@/core/currencies';
 import { CurrencySelect } from '../CurrencySelect';
 
 test.each([
@@ -54,7 +54,9 @@ describe('scrolling to the shown code', () => {
 
   const openSheet = () => fireEvent.press(screen.getByRole('button', { name: 'Currency' }));
   const layOut = () => {
-    fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } },
+    });
     act(() => jest.advanceTimersByTime(20));
   };
   const search = (text: string) => fireEvent.changeText(screen.getByPlaceholderText('Search USD, INR, euro…'), text);
@@ -99,7 +101,10 @@ test('rows are exactly 52 points high, the shown code is the one highlighted row
   fireEvent.press(screen.getByRole('button', { name: 'Currency' }));
   fireEvent.changeText(screen.getByPlaceholderText('Search USD, INR, euro…'), 'united');
   const rows = screen.getAllByRole('button').filter((b) => /^[A-Z]{3} /.test(b.props.accessibilityLabel ?? ''));
-  expect(rows.map((r) => r.props.accessibilityLabel)).toEqual(['AED United Arab Emirates dirham', 'USD United States dollar']);
+  expect(rows.map((r) => r.props.accessibilityLabel)).toEqual([
+    'AED United Arab Emirates dirham',
+    'USD United States dollar',
+  ]);
   expect(rows.filter((r) => r.props.accessibilityState?.selected).map((r) => r.props.accessibilityLabel)).toEqual([
     'USD United States dollar',
   ]);

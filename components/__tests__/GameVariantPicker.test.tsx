@@ -40,7 +40,9 @@ afterEach(() => {
 });
 
 function layOutList() {
-  fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } } });
+  fireEvent(screen.UNSAFE_getByType(FlatList), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 500 } },
+  });
   act(() => {
     jest.advanceTimersByTime(50);
   });

@@ -1,8 +1,8 @@
 import { ApiError, api, apiFetch, pathSegment } from '../api';
 import { API_URL } from '../config';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../tokenStorage';
-import { secureMemory } from '../../test-utils/memoryStores';
-import { installFetch, json, textReply, type Recorded } from '../../test-utils/fakeFetch';
+import { secureMemory } from '@/test-utils/memoryStores';
+import { installFetch, json, textReply, type Recorded } from '@/test-utils/fakeFetch';
 
 const path = (r: Recorded) => r.url.slice(API_URL.length);
 

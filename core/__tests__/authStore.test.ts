@@ -2,11 +2,15 @@ import { API_URL } from '../config';
 import { useAuthStore } from '../authStore';
 import { HOME_CURRENCY_FLAG_PREFIX, isHomeCurrencyReady, markHomeCurrencySet } from '../homeCurrency';
 import { ACCESS_TOKEN_KEY, REFRESH_TOKEN_KEY } from '../tokenStorage';
-import { keyValueMemory, secureMemory } from '../../test-utils/memoryStores';
-import { installFetch, json, type Recorded } from '../../test-utils/fakeFetch';
+import { keyValueMemory, secureMemory } from '@/test-utils/memoryStores';
+import { installFetch, json, type Recorded } from '@/test-utils/fakeFetch';
 
 const path = (r: Recorded) => r.url.slice(API_URL.length);
-const user = (over: any = {}) => ({ id: 'u1', email: 'a@b.co', profile: { displayName: 'Ann Lee', baseCurrency: 'EUR', homeCurrencySet: false, ...over } });
+const user = (over: any = {}) => ({
+  id: 'u1',
+  email: 'a@b.co',
+  profile: { displayName: 'Ann Lee', baseCurrency: 'EUR', homeCurrencySet: false, ...over },
+});
 
 beforeEach(() => {
   secureMemory.data.clear();
@@ -99,7 +103,9 @@ describe('account actions', () => {
     await expect(useAuthStore.getState().login('a@b.co', 'x')).rejects.toThrow('Invalid email or password');
     expect(useAuthStore.getState().lastEmailPreview).toBe('p');
 
-    installFetch(async (req) => (path(req) === '/auth/logout' ? json(500, {}) : json(200, { accessToken: 'a', refreshToken: 'r', user: user() })));
+    installFetch(async (req) =>
+      path(req) === '/auth/logout' ? json(500, {}) : json(200, { accessToken: 'a', refreshToken: 'r', user: user() }),
+    );
     await useAuthStore.getState().login('a@b.co', 'pw');
     expect(useAuthStore.getState()).toMatchObject({ lastEmailPreview: null, user: { id: 'u1' } });
     await useAuthStore.getState().logout();
@@ -122,9 +128,15 @@ describe('account actions', () => {
     [{ displayName: 'Bo' }, true, true],
   ])('updateProfile(%p) with a reply flag %p stores homeCurrencySet %p', async (patch, replyFlag, expected) => {
     useAuthStore.setState({ user: user(), bootstrapping: false });
-    installFetch(async () => json(200, { profile: { displayName: 'Bo', baseCurrency: 'GBP', homeCurrencySet: replyFlag } }));
+    installFetch(async () =>
+      json(200, { profile: { displayName: 'Bo', baseCurrency: 'GBP', homeCurrencySet: replyFlag } }),
+    );
     await useAuthStore.getState().updateProfile(patch);
-    expect(useAuthStore.getState().user).toMatchObject({ id: 'u1', email: 'a@b.co', profile: { homeCurrencySet: expected } });
+    expect(useAuthStore.getState().user).toMatchObject({
+      id: 'u1',
+      email: 'a@b.co',
+      profile: { homeCurrencySet: expected },
+    });
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import { CURRENCIES, currencyLabel, guessHomeCurrency, isCurrencyCode, normalizeCurrency } from '../currencies';
-import { searchCurrencies, sheetTitle } from '../../components/currencySearch';
+import { searchCurrencies, sheetTitle } from '@/components/currencySearch';
 
 test('the table holds 164 codes in alphabetical order, metals and units included', () => {
   expect(CURRENCIES).toHaveLength(164);

@@ -4,11 +4,11 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import * as db from '../db';
-import type { LocalHand } from '../../hands/handRecord';
-import { HAND_RECORD } from '../../hands/handRecord';
-import { SESSION_RECORD } from '../../sessions/sessionRecord';
-import { openBetterSqlite, type TestDatabase } from '../../test-utils/betterSqlite';
-import { makeSession } from '../../test-utils/sessionFixtures';
+import type { LocalHand } from '@/hands/handRecord';
+import { HAND_RECORD } from '@/hands/handRecord';
+import { SESSION_RECORD } from '@/sessions/sessionRecord';
+import { openBetterSqlite, type TestDatabase } from '@/test-utils/betterSqlite';
+import { makeSession } from '@/test-utils/sessionFixtures';
 
 let conn: TestDatabase;
 let opens = 0;
@@ -96,7 +96,7 @@ CREATE TABLE IF NOT EXISTS fx_rates (
 );
 `;
 // Older phones: a sessions table from before the exchange-rate column, or no rate cache yet.
-const WITHOUT_FX_TO_BASE = UNVERSIONED_SCHEMA.replace(",\n  fx_to_base REAL NOT NULL DEFAULT 1", '');
+const WITHOUT_FX_TO_BASE = UNVERSIONED_SCHEMA.replace(',\n  fx_to_base REAL NOT NULL DEFAULT 1', '');
 const WITHOUT_FX_RATES = UNVERSIONED_SCHEMA.slice(0, UNVERSIONED_SCHEMA.indexOf('CREATE TABLE IF NOT EXISTS fx_rates'));
 
 const TABLES = ['fx_rates', 'hands', 'sessions', 'sync_meta'];
@@ -196,39 +196,52 @@ describe('opening and migrations', () => {
     ['the last unversioned schema', UNVERSIONED_SCHEMA],
     ['a sessions table without fx_to_base', WITHOUT_FX_TO_BASE],
     ['no fx_rates table', WITHOUT_FX_RATES],
-  ])('a file made with %s migrates to the new shape with every row and value kept; a second opening changes nothing', async (_name, schema) => {
-    const file = newFile();
-    writeOldPhone(file, schema);
-    const before = new Database(file);
-    const rows = Object.fromEntries(TABLES.map((t) => [t, schema.includes(`EXISTS ${t}`) ? readAll(before, t) : []]));
-    before.close();
-    const expected = schema.includes('fx_to_base')
-      ? rows
-      : { ...rows, sessions: rows.sessions.map((r) => ({ ...(r as object), fx_to_base: 1 })) };
+  ])(
+    'a file made with %s migrates to the new shape with every row and value kept; a second opening changes nothing',
+    async (_name, schema) => {
+      const file = newFile();
+      writeOldPhone(file, schema);
+      const before = new Database(file);
+      const rows = Object.fromEntries(TABLES.map((t) => [t, schema.includes(`EXISTS ${t}`) ? readAll(before, t) : []]));
+      before.close();
+      const expected = schema.includes('fx_to_base')
+        ? rows
+        : { ...rows, sessions: rows.sessions.map((r) => ({ ...(r as object), fx_to_base: 1 })) };
 
-    const first = await openAsApp(file);
-    expect(layout(first.conn.raw)).toEqual(await freshLayout());
-    expect(userVersion(first.conn.raw)).toBe(db.SCHEMA_VERSION);
-    expect(first.conn.raw.pragma('journal_mode', { simple: true })).toBe('wal');
-    for (const t of TABLES) expect(readAll(first.conn.raw, t)).toEqual(expected[t]);
-    // and the app reads them as before
-    db.setDatabaseOpenerForTests(async () => first.conn);
-    expect(await db.getLocalSession('old')).toMatchObject({ id: 'old', fxToBase: 1, tips: 0, syncStatus: 'pending', cashOut: null });
-    expect(await db.getLocalSession('full')).toMatchObject({ cashOut: 350.5, rebuysCount: 1, fxToBase: schema.includes('fx_to_base') ? 1.08 : 1 });
-    expect((await db.getLocalHand('h1'))!.handJson).toEqual({ schemaVersion: 2, players: [] });
-    expect(await db.getSyncMeta('handsLastPulledAt:u1')).toBe('2026-01-03T00:00:01.000Z');
-    first.conn.raw.close();
+      const first = await openAsApp(file);
+      expect(layout(first.conn.raw)).toEqual(await freshLayout());
+      expect(userVersion(first.conn.raw)).toBe(db.SCHEMA_VERSION);
+      expect(first.conn.raw.pragma('journal_mode', { simple: true })).toBe('wal');
+      for (const t of TABLES) expect(readAll(first.conn.raw, t)).toEqual(expected[t]);
+      // and the app reads them as before
+      db.setDatabaseOpenerForTests(async () => first.conn);
+      expect(await db.getLocalSession('old')).toMatchObject({
+        id: 'old',
+        fxToBase: 1,
+        tips: 0,
+        syncStatus: 'pending',
+        cashOut: null,
+      });
+      expect(await db.getLocalSession('full')).toMatchObject({
+        cashOut: 350.5,
+        rebuysCount: 1,
+        fxToBase: schema.includes('fx_to_base') ? 1.08 : 1,
+      });
+      expect((await db.getLocalHand('h1'))!.handJson).toEqual({ schemaVersion: 2, players: [] });
+      expect(await db.getSyncMeta('handsLastPulledAt:u1')).toBe('2026-01-03T00:00:01.000Z');
+      first.conn.raw.close();
 
-    const second = await openAsApp(file);
-    expect(second.transactions()).toBe(0);
-    expect(userVersion(second.conn.raw)).toBe(db.SCHEMA_VERSION);
-    for (const t of TABLES) expect(readAll(second.conn.raw, t)).toEqual(expected[t]);
-    second.conn.raw.close();
-  });
+      const second = await openAsApp(file);
+      expect(second.transactions()).toBe(0);
+      expect(userVersion(second.conn.raw)).toBe(db.SCHEMA_VERSION);
+      for (const t of TABLES) expect(readAll(second.conn.raw, t)).toEqual(expected[t]);
+      second.conn.raw.close();
+    },
+  );
 
   test('a step that fails leaves the file as it was and fails the opening; the next opening runs it again', async () => {
     const file = newFile();
-    writeOldPhone(file, WITHOUT_FX_RATES.replace(",\n  fx_to_base REAL NOT NULL DEFAULT 1", ''));
+    writeOldPhone(file, WITHOUT_FX_RATES.replace(',\n  fx_to_base REAL NOT NULL DEFAULT 1', ''));
     const conn = openBetterSqlite(file);
     db.setDatabaseOpenerForTests(async () => ({
       ...conn,
@@ -285,7 +298,9 @@ describe('sessions', () => {
   });
 
   test('nulls in NOT NULL columns with defaults store the default; other NOT NULL columns refuse and keep the old row', async () => {
-    await db.upsertLocalSession(makeSession({ id: 'd', tips: null as any, fxToBase: null as any, syncStatus: null as any }));
+    await db.upsertLocalSession(
+      makeSession({ id: 'd', tips: null as any, fxToBase: null as any, syncStatus: null as any }),
+    );
     expect(await db.getLocalSession('d')).toMatchObject({ tips: 0, fxToBase: 1, syncStatus: 'pending' });
     await expect(db.upsertLocalSession(makeSession({ id: 'd', userId: null as any }))).rejects.toThrow(/NOT NULL/);
     expect(await db.getLocalSession('d')).toMatchObject({ userId: 'u1' });
@@ -293,7 +308,9 @@ describe('sessions', () => {
 
   test('lists are per user, newest start first, and include soft-deleted rows; a lookup by id is not per user', async () => {
     await db.upsertLocalSession(makeSession({ id: 'a', startedAt: '2026-01-01T10:00:00.000Z' }));
-    await db.upsertLocalSession(makeSession({ id: 'b', startedAt: '2026-03-01T10:00:00.000Z', deletedAt: '2026-03-02T00:00:00.000Z' }));
+    await db.upsertLocalSession(
+      makeSession({ id: 'b', startedAt: '2026-03-01T10:00:00.000Z', deletedAt: '2026-03-02T00:00:00.000Z' }),
+    );
     await db.upsertLocalSession(makeSession({ id: 'c', startedAt: '2026-02-01T10:00:00.000Z', syncStatus: 'synced' }));
     await db.upsertLocalSession(makeSession({ id: 'other', userId: 'u2' }));
     expect((await db.listLocalSessions('u1')).map((s) => s.id)).toEqual(['b', 'c', 'a']);
@@ -303,7 +320,16 @@ describe('sessions', () => {
   });
 
   test('a full record survives the round trip field for field', async () => {
-    const s = makeSession({ id: 'rt', cashOut: 350.5, netProfit: 150.5, durationMinutes: 95, vpip: 22, pfr: 18, notes: 'n', fxToBase: 0.92 });
+    const s = makeSession({
+      id: 'rt',
+      cashOut: 350.5,
+      netProfit: 150.5,
+      durationMinutes: 95,
+      vpip: 22,
+      pfr: 18,
+      notes: 'n',
+      fxToBase: 0.92,
+    });
     await db.upsertLocalSession(s);
     expect(await db.getLocalSession('rt')).toEqual(s);
   });
@@ -348,7 +374,9 @@ describe('hands, sync bookkeeping, rate cache, user data', () => {
 
   test('hands round-trip their document as compact JSON; a second upsert with another user moves the row', async () => {
     await db.upsertLocalHand(hand());
-    expect(conn.raw.prepare('SELECT hand_json FROM hands').get()).toEqual({ hand_json: '{"schemaVersion":2,"players":[]}' });
+    expect(conn.raw.prepare('SELECT hand_json FROM hands').get()).toEqual({
+      hand_json: '{"schemaVersion":2,"players":[]}',
+    });
     await db.upsertLocalHand(hand({ userId: 'u2' }));
     expect(await db.listLocalHands('u1')).toEqual([]);
     expect((await db.listLocalHands('u2'))[0].handJson).toEqual({ schemaVersion: 2, players: [] });
@@ -364,7 +392,10 @@ describe('hands, sync bookkeeping, rate cache, user data', () => {
 
   test('markHandsSynced ignores ids with no row and marks the rest by version', async () => {
     await db.upsertLocalHand(hand({ id: 'h1', clientUpdatedAt: 'v1' }));
-    await db.markHandsSynced([{ id: 'h1', clientUpdatedAt: 'v1' }, { id: 'ghost', clientUpdatedAt: 'v1' }]);
+    await db.markHandsSynced([
+      { id: 'h1', clientUpdatedAt: 'v1' },
+      { id: 'ghost', clientUpdatedAt: 'v1' },
+    ]);
     expect((await db.getLocalHand('h1'))!.syncStatus).toBe('synced');
   });
 

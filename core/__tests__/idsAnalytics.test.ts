@@ -1,6 +1,6 @@
 import { ANALYTICS_EVENTS, buildEvent, sanitize } from '../analytics';
 import { uuidv4, uuidv4From } from '../ids';
-import type { RandomSources } from '../../platform/random';
+import type { RandomSources } from '@/platform/random';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -20,7 +20,9 @@ test('two ids differ', () => {
 });
 
 test('sanitize drops card and hand_json properties in any case, and keeps the rest in order', () => {
-  expect(sanitize({ Cards: 'AhKd', holeCARD: 'x', HAND_JSON: '{}', handJson: '{}', tableSize: 6, sample: false })).toEqual({
+  expect(
+    sanitize({ Cards: 'AhKd', holeCARD: 'x', HAND_JSON: '{}', handJson: '{}', tableSize: 6, sample: false }),
+  ).toEqual({
     handJson: '{}',
     tableSize: 6,
     sample: false,
@@ -37,13 +39,21 @@ test('an event is its name and an ISO time, and a property named ts replaces the
 });
 
 const byteCases: [string, RandomSources, () => number, string][] = [
-  ['the bytes 0 to 15', { getRandomBytes: (n) => Uint8Array.from({ length: n }, (_, i) => i) }, () => 0, '00010203-0405-4607-8809-0a0b0c0d0e0f'],
+  [
+    'the bytes 0 to 15',
+    { getRandomBytes: (n) => Uint8Array.from({ length: n }, (_, i) => i) },
+    () => 0,
+    '00010203-0405-4607-8809-0a0b0c0d0e0f',
+  ],
   ['the pseudo-random fallback at 0.5', {}, () => 0.5, '80808080-8080-4080-8080-808080808080'],
 ];
 
-test.each(byteCases)('from %s the id groups the bytes 4-2-2-2-6 and sets only the version and variant bits', (_n, sources, random, expected) => {
-  expect(uuidv4From(sources, random)).toBe(expected);
-});
+test.each(byteCases)(
+  'from %s the id groups the bytes 4-2-2-2-6 and sets only the version and variant bits',
+  (_n, sources, random, expected) => {
+    expect(uuidv4From(sources, random)).toBe(expected);
+  },
+);
 
 test('a platform UUID generator is used unchanged', () => {
   expect(uuidv4From({ randomUUID: () => 'platform-id', getRandomBytes: () => new Uint8Array(16) })).toBe('platform-id');
@@ -51,8 +61,20 @@ test('a platform UUID generator is used unchanged', () => {
 
 test('none of the properties that the app records is dropped', () => {
   const recorded = {
-    gameType: 'cash', source: 'live', tableSize: 6, sample: true, handId: 'abcd1234', rows: 3, kind: 'mp4',
-    hands: 2, board: 3, iterations: 5000, players: 4, prizes: 3, sessions: 100, trials: 1000,
+    gameType: 'cash',
+    source: 'live',
+    tableSize: 6,
+    sample: true,
+    handId: 'abcd1234',
+    rows: 3,
+    kind: 'mp4',
+    hands: 2,
+    board: 3,
+    iterations: 5000,
+    players: 4,
+    prizes: 3,
+    sessions: 100,
+    trials: 1000,
   };
   expect(sanitize(recorded)).toEqual(recorded);
 });

@@ -6,10 +6,25 @@ import { AppIcon, colors, spacing, type AppIconName } from '@/theme';
 type HubItem = { title: string; text: string; href: Href; icon: AppIconName };
 
 export const HUB_ITEMS: HubItem[] = [
-  { title: 'Log', text: 'Track cash games and tournaments, see your P/L.', href: '/(app)/(tabs)/play', icon: 'notebook-edit-outline' },
-  { title: 'Clubs', text: 'Live club nights, buy-ins, and settlement.', href: '/(app)/(tabs)/clubs', icon: 'cards-club' },
+  {
+    title: 'Log',
+    text: 'Track cash games and tournaments, see your P/L.',
+    href: '/(app)/(tabs)/play',
+    icon: 'notebook-edit-outline',
+  },
+  {
+    title: 'Clubs',
+    text: 'Live club nights, buy-ins, and settlement.',
+    href: '/(app)/(tabs)/clubs',
+    icon: 'cards-club',
+  },
   { title: 'Hands', text: 'Build, replay, and get coached on hands.', href: '/(app)/(tabs)/hands', icon: 'poker-chip' },
-  { title: 'Tools', text: 'Equity, ICM, and variance calculators.', href: '/(app)/(tabs)/tools', icon: 'calculator-variant-outline' },
+  {
+    title: 'Tools',
+    text: 'Equity, ICM, and variance calculators.',
+    href: '/(app)/(tabs)/tools',
+    icon: 'calculator-variant-outline',
+  },
 ];
 
 export function greetingName(displayName: string | undefined | null): string {

@@ -1,5 +1,11 @@
 import { fullDeck } from '../cards';
-import { runEquityMonteCarlo, runEquityMonteCarloAsync, shuffleInPlace, type EquityHand, type EquityResult } from '../equity';
+import {
+  runEquityMonteCarlo,
+  runEquityMonteCarloAsync,
+  shuffleInPlace,
+  type EquityHand,
+  type EquityResult,
+} from '../equity';
 import { evaluateHand, findWinners } from '../evaluator';
 import { compareReference, deepFreeze, referenceBest } from '../testkit/reference';
 
@@ -74,8 +80,18 @@ describe('input checks', () => {
     ['seven hands come before a bad board', seven, ['Ah'], 'Provide 2 to 6 hands'],
     ['a board of one', two, ['2s'], 'Board must be empty, flop (3), turn (4), or river (5)'],
     ['a board of two', two, ['2s', '3s'], 'Board must be empty, flop (3), turn (4), or river (5)'],
-    ['a board of six', two, ['2s', '3s', '4s', '5s', '6s', '7s'], 'Board must be empty, flop (3), turn (4), or river (5)'],
-    ['a bad board comes before a duplicate', two, ['Ah', '3s'], 'Board must be empty, flop (3), turn (4), or river (5)'],
+    [
+      'a board of six',
+      two,
+      ['2s', '3s', '4s', '5s', '6s', '7s'],
+      'Board must be empty, flop (3), turn (4), or river (5)',
+    ],
+    [
+      'a bad board comes before a duplicate',
+      two,
+      ['Ah', '3s'],
+      'Board must be empty, flop (3), turn (4), or river (5)',
+    ],
     ['a card twice across hands', [hand('a', 'Ah', 'Kd'), hand('b', 'Ah', 'Qd')], [], 'Duplicate cards detected'],
     ['a hand card on the board', two, ['Kd', '3s', '4s'], 'Duplicate cards detected'],
     ['a hand of one card', [{ label: 'a', cards: ['Ah'] }, hand('b', 'Kc', 'Qd')], [], 'Duplicate cards detected'],
@@ -90,12 +106,20 @@ describe('input checks', () => {
 
 describe('results', () => {
   test('a complete board gives the same result in every trial', () => {
-    const win = runEquityMonteCarlo([hand('A', 'Ah', 'Ad'), hand('K', 'Kh', 'Kd')], ['2c', '7s', '9h', 'Jd', '3c'], 777);
+    const win = runEquityMonteCarlo(
+      [hand('A', 'Ah', 'Ad'), hand('K', 'Kh', 'Kd')],
+      ['2c', '7s', '9h', 'Jd', '3c'],
+      777,
+    );
     expect(win.map((r) => [r.label, r.winPct, r.tiePct, r.equityPct])).toEqual([
       ['A', 100, 0, 100],
       ['K', 0, 0, 0],
     ]);
-    const split = runEquityMonteCarlo([hand('A', '2h', '3d'), hand('B', '4h', '5d'), hand('C', '6h', '7d')], ['Ts', 'Js', 'Qs', 'Ks', 'As'], 300);
+    const split = runEquityMonteCarlo(
+      [hand('A', '2h', '3d'), hand('B', '4h', '5d'), hand('C', '6h', '7d')],
+      ['Ts', 'Js', 'Qs', 'Ks', 'As'],
+      300,
+    );
     split.forEach((r) => {
       expect(r.winPct).toBe(0);
       expect(r.tiePct).toBeCloseTo(100 / 3, 10);
@@ -115,8 +139,11 @@ describe('results', () => {
     const calls: [number, number][] = [];
     let ticks = 0;
     const timer = setInterval(() => ticks++, 0);
-    const results = await runEquityMonteCarloAsync([hand('a', 'Ah', 'Kd'), hand('b', 'Qc', 'Qd')], [], 1200, (done, total) =>
-      calls.push([done, total]),
+    const results = await runEquityMonteCarloAsync(
+      [hand('a', 'Ah', 'Kd'), hand('b', 'Qc', 'Qd')],
+      [],
+      1200,
+      (done, total) => calls.push([done, total]),
     );
     clearInterval(timer);
     expect(calls).toEqual([
@@ -140,7 +167,14 @@ describe('results', () => {
   test('shares of splits of every size add up to 100', () => {
     seedRandom(5);
     const results = runEquityMonteCarlo(
-      [hand('a', 'Ah', 'Kh'), hand('b', 'Ad', 'Kd'), hand('c', 'Ac', 'Kc'), hand('d', 'As', 'Ks'), hand('e', '2c', '3d'), hand('f', '2h', '3s')],
+      [
+        hand('a', 'Ah', 'Kh'),
+        hand('b', 'Ad', 'Kd'),
+        hand('c', 'Ac', 'Kc'),
+        hand('d', 'As', 'Ks'),
+        hand('e', '2c', '3d'),
+        hand('f', '2h', '3s'),
+      ],
       [],
       4000,
     );
@@ -161,8 +195,16 @@ describe('statistics of the fast draw', () => {
   });
 
   test.each<[string, EquityHand[], string[]]>([
-    ['flush and straight draws on a flop', [hand('a', 'Ah', 'Th'), hand('b', '9c', '8c'), hand('c', 'Qs', 'Qd')], ['Kh', '7h', 'Jc']],
-    ['a monotone turn', [hand('a', 'Ah', '2c'), hand('b', 'Kd', 'Kc'), hand('c', '5h', '4d')], ['Qh', '9h', '3h', '3c']],
+    [
+      'flush and straight draws on a flop',
+      [hand('a', 'Ah', 'Th'), hand('b', '9c', '8c'), hand('c', 'Qs', 'Qd')],
+      ['Kh', '7h', 'Jc'],
+    ],
+    [
+      'a monotone turn',
+      [hand('a', 'Ah', '2c'), hand('b', 'Kd', 'Kc'), hand('c', '5h', '4d')],
+      ['Qh', '9h', '3h', '3c'],
+    ],
   ])('matches the exact equities: %s', (_name, hands, board) => {
     seedRandom(23);
     const trials = 20000;
@@ -170,7 +212,14 @@ describe('statistics of the fast draw', () => {
   });
 
   test('matches the whole-deck shuffle loop, six hands preflop', () => {
-    const hands = [hand('a', 'Ah', 'Kh'), hand('b', 'Qs', 'Qd'), hand('c', '9c', '8c'), hand('d', '2s', '2d'), hand('e', 'Ad', 'Jc'), hand('f', '7h', '6s')];
+    const hands = [
+      hand('a', 'Ah', 'Kh'),
+      hand('b', 'Qs', 'Qd'),
+      hand('c', '9c', '8c'),
+      hand('d', '2s', '2d'),
+      hand('e', 'Ad', 'Jc'),
+      hand('f', '7h', '6s'),
+    ];
     const trials = 8000;
     seedRandom(31);
     const literal = literalEquity(hands, [], trials);

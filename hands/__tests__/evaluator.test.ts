@@ -94,15 +94,47 @@ describe('evaluateHand rules', () => {
   const ties = (a: string[], b: string[]) => evaluateHand(a).strength === evaluateHand(b).strength;
 
   test.each([
-    ['the wheel loses to a six-high straight', ['6c', '2d', '3s', '4c', '5h', 'Kd', 'Js'], ['Ah', '2d', '3s', '4c', '5h', 'Kd', 'Js']],
-    ['the steel wheel loses to a six-high straight flush', ['6h', '2h', '3h', '4h', '5h', 'Kd', 'Js'], ['Ah', '2h', '3h', '4h', '5h', 'Kd', 'Js']],
-    ['the ace-high straight beats the wheel', ['Ah', 'Kd', 'Qs', 'Jc', 'Th', '3d', '2s'], ['Ah', '2d', '3s', '4c', '5h', '9d', '9s']],
+    [
+      'the wheel loses to a six-high straight',
+      ['6c', '2d', '3s', '4c', '5h', 'Kd', 'Js'],
+      ['Ah', '2d', '3s', '4c', '5h', 'Kd', 'Js'],
+    ],
+    [
+      'the steel wheel loses to a six-high straight flush',
+      ['6h', '2h', '3h', '4h', '5h', 'Kd', 'Js'],
+      ['Ah', '2h', '3h', '4h', '5h', 'Kd', 'Js'],
+    ],
+    [
+      'the ace-high straight beats the wheel',
+      ['Ah', 'Kd', 'Qs', 'Jc', 'Th', '3d', '2s'],
+      ['Ah', '2d', '3s', '4c', '5h', '9d', '9s'],
+    ],
     ['the pair kicker decides', ['Ah', 'Ad', 'Ks', '7c', '5h', '3d', '2s'], ['Ah', 'Ad', 'Qs', '7c', '5h', '3d', '2s']],
-    ['the fifth high card decides', ['Ah', 'Kd', '9s', '7c', '5h', '3d', '2s'], ['Ah', 'Kd', '9s', '7c', '4h', '3d', '2s']],
-    ['the two-pair kicker may be a third pair', ['Ah', 'Ad', '9s', '9c', '5h', '5d', 'Ks'], ['Ah', 'Ad', '9s', '9c', '5h', '5d', 'Qs']],
-    ['the best full house of two trips', ['Ah', 'Ad', 'As', '9c', '9h', '9d', '2s'], ['Kh', 'Kd', 'Ks', '9c', '9h', '9d', '2s']],
-    ['the quads kicker decides', ['Ah', 'Ad', 'As', 'Ac', 'Kh', '3d', '2s'], ['Ah', 'Ad', 'As', 'Ac', 'Qh', '3d', '2s']],
-    ['the higher flush card decides', ['Ah', 'Jh', '9h', '7h', '3h', '3d', '2s'], ['Ah', 'Jh', '9h', '7h', '2h', '3d', '2s']],
+    [
+      'the fifth high card decides',
+      ['Ah', 'Kd', '9s', '7c', '5h', '3d', '2s'],
+      ['Ah', 'Kd', '9s', '7c', '4h', '3d', '2s'],
+    ],
+    [
+      'the two-pair kicker may be a third pair',
+      ['Ah', 'Ad', '9s', '9c', '5h', '5d', 'Ks'],
+      ['Ah', 'Ad', '9s', '9c', '5h', '5d', 'Qs'],
+    ],
+    [
+      'the best full house of two trips',
+      ['Ah', 'Ad', 'As', '9c', '9h', '9d', '2s'],
+      ['Kh', 'Kd', 'Ks', '9c', '9h', '9d', '2s'],
+    ],
+    [
+      'the quads kicker decides',
+      ['Ah', 'Ad', 'As', 'Ac', 'Kh', '3d', '2s'],
+      ['Ah', 'Ad', 'As', 'Ac', 'Qh', '3d', '2s'],
+    ],
+    [
+      'the higher flush card decides',
+      ['Ah', 'Jh', '9h', '7h', '3h', '3d', '2s'],
+      ['Ah', 'Jh', '9h', '7h', '2h', '3d', '2s'],
+    ],
   ])('%s', (_name, better, worse) => {
     expect(beats(better, worse)).toBe(true);
   });
@@ -114,7 +146,14 @@ describe('evaluateHand rules', () => {
 
   test('a board that plays splits six ways and findWinners returns the very values', () => {
     const board = ['Ts', 'Js', 'Qs', 'Ks', 'As'];
-    const holes = [['2c', '3c'], ['4d', '5d'], ['6h', '7h'], ['8c', '9d'], ['2d', '3h'], ['4c', '5h']];
+    const holes = [
+      ['2c', '3c'],
+      ['4d', '5d'],
+      ['6h', '7h'],
+      ['8c', '9d'],
+      ['2d', '3h'],
+      ['4c', '5h'],
+    ];
     const values = holes.map((h) => evaluateHand([...h, ...board]));
     const winners = findWinners(values);
     expect(winners).toHaveLength(6);
@@ -123,7 +162,10 @@ describe('evaluateHand rules', () => {
   });
 
   test('a sole winner comes back alone', () => {
-    const values = [evaluateHand(['Ah', 'Ad', 'Qs', 'Jh', '2c', '9d', '3h']), evaluateHand(['Kh', 'Kd', 'Qs', 'Jh', '2c', '9d', '3h'])];
+    const values = [
+      evaluateHand(['Ah', 'Ad', 'Qs', 'Jh', '2c', '9d', '3h']),
+      evaluateHand(['Kh', 'Kd', 'Qs', 'Jh', '2c', '9d', '3h']),
+    ];
     expect(findWinners(values)).toEqual([values[0]]);
     expect(findWinners(values)[0]).toBe(values[0]);
   });

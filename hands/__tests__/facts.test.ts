@@ -18,7 +18,15 @@ describe('computeHandFacts of the sample hand', () => {
   });
 
   test('the decision table', () => {
-    const table = decisions.map((d) => [d.id, d.action, d.potBb, d.heroStackBb, d.amountToCall, d.requiredEquityPct, d.spr]);
+    const table = decisions.map((d) => [
+      d.id,
+      d.action,
+      d.potBb,
+      d.heroStackBb,
+      d.amountToCall,
+      d.requiredEquityPct,
+      d.spr,
+    ]);
     expect(table).toEqual([
       ['preflop-5', 'call', 4, 99, 1.5, 27.3, 24.8],
       ['flop-0', 'check', 5.5, 97.5, undefined, undefined, 17.7],
@@ -77,7 +85,11 @@ describe('computeHandFacts in other hands', () => {
       ...sampleHand(),
       game: 'PLO',
       players: sampleHand().players.map((p) =>
-        p.seat === 1 ? { ...p, hole: ['Ah', 'Kd', 'Jc', 'Ts'] } : p.seat === 4 ? { ...p, hole: ['Qc', 'Qd', '8h', '7h'] } : p,
+        p.seat === 1
+          ? { ...p, hole: ['Ah', 'Kd', 'Jc', 'Ts'] }
+          : p.seat === 4
+            ? { ...p, hole: ['Qc', 'Qd', '8h', '7h'] }
+            : p,
       ),
     });
     const facts = computeHandFacts(doc);
@@ -100,8 +112,19 @@ describe('computeHandFacts in other hands', () => {
       board: { flop: ['7s', '8s', '2d'], turn: null, river: null },
       streets: {
         ...base.streets,
-        preflop: [{ seat: 3, action: 'call' }, { seat: 4, action: 'fold' }, { seat: 5, action: 'fold' }, { seat: 6, action: 'fold' }, { seat: 1, action: 'call' }, { seat: 2, action: 'check' }],
-        flop: [{ seat: 1, action: 'check' }, { seat: 2, action: 'bet', amountBb: 2 }, { seat: 3, action: 'call' }],
+        preflop: [
+          { seat: 3, action: 'call' },
+          { seat: 4, action: 'fold' },
+          { seat: 5, action: 'fold' },
+          { seat: 6, action: 'fold' },
+          { seat: 1, action: 'call' },
+          { seat: 2, action: 'check' },
+        ],
+        flop: [
+          { seat: 1, action: 'check' },
+          { seat: 2, action: 'bet', amountBb: 2 },
+          { seat: 3, action: 'call' },
+        ],
       },
     });
     const facts = computeHandFacts(doc);
@@ -113,14 +136,25 @@ describe('computeHandFacts in other hands', () => {
       [],
       [],
     ]);
-    expect(facts?.streets.flatMap((s) => s.heroDecisions).some((d) => 'equityPct' in d || 'amountToCall' in d)).toBe(false);
+    expect(facts?.streets.flatMap((s) => s.heroDecisions).some((d) => 'equityPct' in d || 'amountToCall' in d)).toBe(
+      false,
+    );
   });
 
-  test('a raise facing the small blind\'s half blind gets its price', () => {
+  test("a raise facing the small blind's half blind gets its price", () => {
     const base = emptyHandDoc();
     const doc: HandDoc = deepFreeze({
       ...base,
-      streets: { ...base.streets, preflop: [{ seat: 3, action: 'call' }, { seat: 4, action: 'fold' }, { seat: 5, action: 'fold' }, { seat: 6, action: 'fold' }, { seat: 1, action: 'raise', amountBb: 4 }] },
+      streets: {
+        ...base.streets,
+        preflop: [
+          { seat: 3, action: 'call' },
+          { seat: 4, action: 'fold' },
+          { seat: 5, action: 'fold' },
+          { seat: 6, action: 'fold' },
+          { seat: 1, action: 'raise', amountBb: 4 },
+        ],
+      },
     });
     const facts = computeHandFacts(doc);
     expect(facts?.streets[0].heroDecisions[0]).toEqual({
@@ -139,11 +173,27 @@ describe('computeHandFacts in other hands', () => {
 
   test('a fold facing a bet gets its price; opponents beyond five are named but not run', () => {
     const base = emptyHandDoc(9);
-    const holes = [['Ah', 'Ad'], ['Kc', 'Kd'], ['Qc', 'Qd'], ['Jc', 'Jd'], ['Tc', 'Td'], ['9c', '9d'], ['8c', '8d'], null, null];
+    const holes = [
+      ['Ah', 'Ad'],
+      ['Kc', 'Kd'],
+      ['Qc', 'Qd'],
+      ['Jc', 'Jd'],
+      ['Tc', 'Td'],
+      ['9c', '9d'],
+      ['8c', '8d'],
+      null,
+      null,
+    ];
     const doc: HandDoc = deepFreeze({
       ...base,
       players: base.players.map((p, i) => ({ ...p, hole: holes[i] })),
-      streets: { ...base.streets, preflop: [{ seat: 3, action: 'raise', amountBb: 3 }, { seat: 1, action: 'fold' }] },
+      streets: {
+        ...base.streets,
+        preflop: [
+          { seat: 3, action: 'raise', amountBb: 3 },
+          { seat: 1, action: 'fold' },
+        ],
+      },
     });
     const d = computeHandFacts(doc)?.streets[0].heroDecisions[0];
     expect(d).toMatchObject({ action: 'fold', amountToCall: 2.5, potBb: 4.5, requiredEquityPct: 35.7 });

@@ -21,10 +21,23 @@ const odd: [string, unknown][] = [
   ['actions that are not records', { ...sample, streets: { ...sample.streets, preflop: [null, 'fold', { seat: 4 }] } }],
   ['no board', { ...sample, board: undefined }],
   ['a board of odd values', { ...sample, board: { flop: 'QsJh2c', turn: 5, river: {} } }],
-  ['card texts that are no cards', { ...sample, board: { flop: ['Qx', 10, null], turn: '9', river: '' }, players: sample.players.map((p) => ({ ...p, hole: ['1h', '??'] })) }],
+  [
+    'card texts that are no cards',
+    {
+      ...sample,
+      board: { flop: ['Qx', 10, null], turn: '9', river: '' },
+      players: sample.players.map((p) => ({ ...p, hole: ['1h', '??'] })),
+    },
+  ],
   ['holes that are not lists', { ...sample, players: sample.players.map((p) => ({ ...p, hole: 'AhKd' })) }],
-  ['stacks and seats of the wrong kind', { ...sample, players: sample.players.map((p) => ({ ...p, stack: 'lots', seat: String(p.seat) })) }],
-  ['a duplicate card between hero and villain', { ...sample, players: sample.players.map((p) => (p.seat === 4 ? { ...p, hole: ['Ah', 'Qd'] } : p)) }],
+  [
+    'stacks and seats of the wrong kind',
+    { ...sample, players: sample.players.map((p) => ({ ...p, stack: 'lots', seat: String(p.seat) })) },
+  ],
+  [
+    'a duplicate card between hero and villain',
+    { ...sample, players: sample.players.map((p) => (p.seat === 4 ? { ...p, hole: ['Ah', 'Qd'] } : p)) },
+  ],
   ['no button or table size', { ...sample, buttonSeat: undefined, tableSize: undefined }],
 ];
 

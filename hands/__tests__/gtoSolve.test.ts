@@ -71,7 +71,11 @@ describe('buildGtoSolveRequest', () => {
   test.each<[string, HandDoc, { error: string; code: string }]>([
     ['a PLO hand', { ...sampleHand(), game: 'PLO' }, { error: 'GTO solves are NLHE-only', code: 'GAME_UNSUPPORTED' }],
     ['no flop', emptyHandDoc(), { error: 'Flop is required for postflop GTO', code: 'BOARD_REQUIRED' }],
-    ['a flop of two', { ...sampleHand(), board: { flop: ['Qs', 'Jh'], turn: null, river: null } }, { error: 'Flop is required for postflop GTO', code: 'BOARD_REQUIRED' }],
+    [
+      'a flop of two',
+      { ...sampleHand(), board: { flop: ['Qs', 'Jh'], turn: null, river: null } },
+      { error: 'Flop is required for postflop GTO', code: 'BOARD_REQUIRED' },
+    ],
   ])('refuses %s', (_name, hand, expected) => {
     expect(buildGtoSolveRequest({ hand: deepFreeze(hand), street: 'flop' })).toEqual(expected);
   });

@@ -168,13 +168,25 @@ describe('lookupPreflopAdvice', () => {
         chart: { raise: '—', foldHint: 'Check option if folded to; else defend vs open.' },
       },
     ],
-    ['UTG opens 2.5x', heroAt(3), ['Ts', '9s'], [], { spot: 'RFI open · UTG', action: 'raise', sizeBb: 2.5, note: 'Study chart: open ~2.5x from UTG.' }],
+    [
+      'UTG opens 2.5x',
+      heroAt(3),
+      ['Ts', '9s'],
+      [],
+      { spot: 'RFI open · UTG', action: 'raise', sizeBb: 2.5, note: 'Study chart: open ~2.5x from UTG.' },
+    ],
     [
       'UTG folds a hand outside its chart',
       heroAt(3),
       ['Ts', '9d'],
       [],
-      { spot: 'RFI open · UTG', action: 'fold', inRange: false, note: 'Outside the UTG open chart — fold is the default study line.', chart: { raise: RFI_RANGES.UTG, foldHint: 'Hands not listed → fold.' } },
+      {
+        spot: 'RFI open · UTG',
+        action: 'fold',
+        inRange: false,
+        note: 'Outside the UTG open chart — fold is the default study line.',
+        chart: { raise: RFI_RANGES.UTG, foldHint: 'Hands not listed → fold.' },
+      },
     ],
     [
       'the opener who faced a 3-bet still gets the open advice',
@@ -200,21 +212,38 @@ describe('lookupPreflopAdvice', () => {
       heroAt(4),
       ['Ks', 'Qs'],
       [raise(3)],
-      { spot: 'vs UTG open · HJ', action: 'fold', inRange: false, note: 'Outside defend chart vs UTG — fold.', chart: { raise: 'JJ+,AQs+,AKo', foldHint: 'Not in 3-bet or call chart → fold.' } },
+      {
+        spot: 'vs UTG open · HJ',
+        action: 'fold',
+        inRange: false,
+        note: 'Outside defend chart vs UTG — fold.',
+        chart: { raise: 'JJ+,AQs+,AKo', foldHint: 'Not in 3-bet or call chart → fold.' },
+      },
     ],
     [
       'the button 3-bets 3.5x in position',
       heroAt(6),
       ['As', 'Qs'],
       [raise(3)],
-      { spot: 'vs UTG open · BTN', action: '3bet', sizeBb: 3.5, chart: { raise: 'JJ+,AQs+,AKo', call: CALL_RANGES.BTN?.UTG, foldHint: 'Else fold (or call if listed).' } },
+      {
+        spot: 'vs UTG open · BTN',
+        action: '3bet',
+        sizeBb: 3.5,
+        chart: { raise: 'JJ+,AQs+,AKo', call: CALL_RANGES.BTN?.UTG, foldHint: 'Else fold (or call if listed).' },
+      },
     ],
     [
       'the button flats',
       heroAt(6),
       ['8h', '8d'],
       [raise(3)],
-      { spot: 'vs UTG open · BTN', action: 'call', inRange: true, note: 'Study chart: flat call vs UTG from BTN.', chart: { raise: 'JJ+,AQs+,AKo', call: CALL_RANGES.BTN?.UTG, foldHint: 'Else fold.' } },
+      {
+        spot: 'vs UTG open · BTN',
+        action: 'call',
+        inRange: true,
+        note: 'Study chart: flat call vs UTG from BTN.',
+        chart: { raise: 'JJ+,AQs+,AKo', call: CALL_RANGES.BTN?.UTG, foldHint: 'Else fold.' },
+      },
     ],
     [
       'a class in both charts is a 3-bet',
@@ -237,19 +266,31 @@ describe('lookupPreflopAdvice', () => {
   test('eight seats: hero and opener both UTG find no chart', () => {
     const eight = heroAt(6, { ...emptyHandDoc(8), buttonSeat: 2 });
     const advice = lookupPreflopAdvice(withHero(eight, ['Ah', 'Kd'], [raise(5)]));
-    expect(advice).toMatchObject({ spot: 'Preflop · UTG', position: 'UTG', action: 'fold', note: 'No chart match for this spot yet.' });
+    expect(advice).toMatchObject({
+      spot: 'Preflop · UTG',
+      position: 'UTG',
+      action: 'fold',
+      note: 'No chart match for this spot yet.',
+    });
     expect('call' in (advice as { chart: object }).chart).toBe(false);
   });
 
   test.each<[string, HandDoc, Record<string, string>]>([
-    ['a PLO hand', { ...withHero(emptyHandDoc(), ['Ah', 'Kd']), game: 'PLO' }, { error: 'Preflop charts are NLHE-only', code: 'GAME_UNSUPPORTED' }],
+    [
+      'a PLO hand',
+      { ...withHero(emptyHandDoc(), ['Ah', 'Kd']), game: 'PLO' },
+      { error: 'Preflop charts are NLHE-only', code: 'GAME_UNSUPPORTED' },
+    ],
     ['no hole cards', emptyHandDoc(), { error: 'Hero hole cards required', code: 'HOLE_REQUIRED' }],
     ['one hole card', withHero(emptyHandDoc(), ['Ah']), { error: 'Hero hole cards required', code: 'HOLE_REQUIRED' }],
     ['no players', { ...emptyHandDoc(), players: [] }, { error: 'Hero hole cards required', code: 'HOLE_REQUIRED' }],
     ['a bad rank', withHero(emptyHandDoc(), ['Xh', 'Kd']), { error: 'Invalid hero hole cards', code: 'HOLE_INVALID' }],
     [
       'a seat beyond the table',
-      { ...withHero(emptyHandDoc(), ['Ah', 'Kd']), players: [{ seat: 7, name: 'Hero', stack: 100, hole: ['Ah', 'Kd'], isHero: true }] },
+      {
+        ...withHero(emptyHandDoc(), ['Ah', 'Kd']),
+        players: [{ seat: 7, name: 'Hero', stack: 100, hole: ['Ah', 'Kd'], isHero: true }],
+      },
       { error: 'Could not map hero position', code: 'POSITION' },
     ],
   ])('refuses %s', (_name, doc, expected) => {

@@ -53,7 +53,16 @@ describe('built-in documents', () => {
     a.players[0].name = 'changed';
     expect(sampleHand().players[0].name).toBe('Hero');
     const json = JSON.parse(JSON.stringify(sampleHand()));
-    expect(Object.keys(json)).toEqual(['schemaVersion', 'game', 'tableSize', 'buttonSeat', 'players', 'board', 'streets', 'potBb']);
+    expect(Object.keys(json)).toEqual([
+      'schemaVersion',
+      'game',
+      'tableSize',
+      'buttonSeat',
+      'players',
+      'board',
+      'streets',
+      'potBb',
+    ]);
     expect(json.players.filter((p: { isHero?: boolean }) => 'isHero' in p)).toHaveLength(1);
   });
 });
@@ -85,7 +94,9 @@ describe('replay', () => {
   });
 
   test('an empty document gives one board step', () => {
-    expect(buildReplaySteps(emptyHandDoc())).toEqual([{ street: 'preflop', index: -1, label: 'preflop — board', board: [] }]);
+    expect(buildReplaySteps(emptyHandDoc())).toEqual([
+      { street: 'preflop', index: -1, label: 'preflop — board', board: [] },
+    ]);
   });
 
   test('boards without actions get board steps, actions without boards get empty boards', () => {
@@ -102,12 +113,22 @@ describe('replay', () => {
       ['river', 0, 'Seat 9: check', ['Ah', '7d', '2c']],
     ]);
     // A hand over on the flop still shows the flop on a turn and a river board step.
-    const overOnFlop: HandDoc = deepFreeze({ ...doc, streets: { ...doc.streets, flop: [{ seat: 3, action: 'check' }], river: [] } });
-    expect(buildReplaySteps(overOnFlop).slice(2).map((s) => [s.street, s.index, s.label, s.board])).toEqual([
+    const overOnFlop: HandDoc = deepFreeze({
+      ...doc,
+      streets: { ...doc.streets, flop: [{ seat: 3, action: 'check' }], river: [] },
+    });
+    expect(
+      buildReplaySteps(overOnFlop)
+        .slice(2)
+        .map((s) => [s.street, s.index, s.label, s.board]),
+    ).toEqual([
       ['turn', -1, 'turn — board', ['Ah', '7d', '2c']],
       ['river', -1, 'river — board', ['Ah', '7d', '2c']],
     ]);
-    const bare: HandDoc = deepFreeze({ ...emptyHandDoc(), streets: { ...emptyHandDoc().streets, flop: [{ seat: 1, action: 'check' }] } });
+    const bare: HandDoc = deepFreeze({
+      ...emptyHandDoc(),
+      streets: { ...emptyHandDoc().streets, flop: [{ seat: 1, action: 'check' }] },
+    });
     expect(buildReplaySteps(bare)[1]).toMatchObject({ street: 'flop', label: 'Hero: check', board: [] });
   });
 
@@ -135,15 +156,36 @@ describe('replay', () => {
 
   test('pot reckoning edge cases', () => {
     const base = emptyHandDoc();
-    const onlyFolds = deepFreeze({ ...base, streets: { ...base.streets, preflop: [{ seat: 3, action: 'fold' as const }, { seat: 3, action: 'fold' as const }] } });
+    const onlyFolds = deepFreeze({
+      ...base,
+      streets: {
+        ...base.streets,
+        preflop: [
+          { seat: 3, action: 'fold' as const },
+          { seat: 3, action: 'fold' as const },
+        ],
+      },
+    });
     expect(replayStateAt(onlyFolds, 'preflop', 5)).toEqual({ potBb: 1.5, foldedSeats: [3] });
-    const noAmount = deepFreeze({ ...base, streets: { ...base.streets, preflop: [{ seat: 3, action: 'raise' as const }] } });
+    const noAmount = deepFreeze({
+      ...base,
+      streets: { ...base.streets, preflop: [{ seat: 3, action: 'raise' as const }] },
+    });
     expect(replayStateAt(noAmount, 'preflop', 0).potBb).toBe(1.5);
     // A short big blind still counts a full blind in the replay.
     const short = deepFreeze({ ...base, players: base.players.map((p) => (p.seat === 2 ? { ...p, stack: 0.6 } : p)) });
     expect(replayStateAt(short, 'preflop', -1).potBb).toBe(1.5);
     // A call never lowers what a seat has in: the big blind "calls" a level it already matched.
-    const overCall = deepFreeze({ ...base, streets: { ...base.streets, preflop: [{ seat: 2, action: 'call' as const }, { seat: 1, action: 'call' as const }] } });
+    const overCall = deepFreeze({
+      ...base,
+      streets: {
+        ...base.streets,
+        preflop: [
+          { seat: 2, action: 'call' as const },
+          { seat: 1, action: 'call' as const },
+        ],
+      },
+    });
     expect(replayStateAt(overCall, 'preflop', 1).potBb).toBe(2);
   });
 });

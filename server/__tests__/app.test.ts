@@ -31,7 +31,11 @@ describe('CORS', () => {
 
   const preflight = (origin: string) =>
     rawRequest(server.baseUrl, 'OPTIONS', '/auth/login', {
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,authorization' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,authorization',
+      },
     });
 
   test('the web app origin is allowed, for the preflight and for the request', async () => {
@@ -117,7 +121,9 @@ describe('the database file', () => {
       try {
         const refreshed = await upgraded.call('POST', '/auth/refresh', { refreshToken: signIn.refreshToken });
         expect(refreshed.status).toBe(200);
-        expect((await upgraded.call('GET', '/auth/me', undefined, refreshed.body.accessToken)).body.user.email).toBe(email);
+        expect((await upgraded.call('GET', '/auth/me', undefined, refreshed.body.accessToken)).body.user.email).toBe(
+          email,
+        );
       } finally {
         await upgraded.close(true);
       }

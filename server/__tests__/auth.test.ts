@@ -33,11 +33,19 @@ function readDb<T>(dbPath: string, read: (db: Database.Database) => T): T {
 }
 
 const storedHash = (dbPath: string, userId: string) =>
-  readDb(dbPath, (db) => (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string }).password_hash);
+  readDb(
+    dbPath,
+    (db) =>
+      (db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as { password_hash: string })
+        .password_hash,
+  );
 
 describe('register, login and me', () => {
   test('register answers tokens, the user with defaults and an e-mail object without preview', async () => {
-    const res = await server.call('POST', '/auth/register', { email: '  New.Player@Example.COM ', password: 'password1' });
+    const res = await server.call('POST', '/auth/register', {
+      email: '  New.Player@Example.COM ',
+      password: 'password1',
+    });
     expect(res.status).toBe(200);
     expect(typeof res.body.accessToken).toBe('string');
     expect(typeof res.body.refreshToken).toBe('string');
@@ -71,13 +79,21 @@ describe('register, login and me', () => {
       baseCurrency: 'EUR',
     });
     expect(res.status).toBe(200);
-    expect(res.body.user.profile).toEqual({ displayName: 'Lucky Lou', baseCurrency: 'EUR', preferredGames: ['NLHE'], homeCurrencySet: true });
+    expect(res.body.user.profile).toEqual({
+      displayName: 'Lucky Lou',
+      baseCurrency: 'EUR',
+      preferredGames: ['NLHE'],
+      homeCurrencySet: true,
+    });
   });
 
   test('login refuses a wrong password and an unknown account alike', async () => {
     const email = uniqueEmail();
     await server.register(email);
-    for (const body of [{ email, password: 'wrong password' }, { email: uniqueEmail(), password: 'correct horse' }]) {
+    for (const body of [
+      { email, password: 'wrong password' },
+      { email: uniqueEmail(), password: 'correct horse' },
+    ]) {
       const res = await server.call('POST', '/auth/login', body);
       expect(res.status).toBe(401);
       expect(res.body).toEqual({ error: 'Invalid email or password', code: 'invalid_credentials' });
@@ -87,14 +103,19 @@ describe('register, login and me', () => {
   test('duplicate e-mail, in any letter case, is refused with 409', async () => {
     const email = uniqueEmail();
     await server.register(email);
-    const res = await server.call('POST', '/auth/register', { email: ` ${email.toUpperCase()}`, password: 'password2' });
+    const res = await server.call('POST', '/auth/register', {
+      email: ` ${email.toUpperCase()}`,
+      password: 'password2',
+    });
     expect(res.status).toBe(409);
     expect(res.body).toEqual({ error: 'An account with this email already exists', code: 'email_taken' });
   });
 
   test('two registrations of one e-mail at once make one account', async () => {
     const email = uniqueEmail();
-    const results = await Promise.all([1, 2, 3].map(() => server.call('POST', '/auth/register', { email, password: 'password1' })));
+    const results = await Promise.all(
+      [1, 2, 3].map(() => server.call('POST', '/auth/register', { email, password: 'password1' })),
+    );
     expect(results.map((r) => r.status).sort()).toEqual([200, 409, 409]);
   });
 
@@ -105,9 +126,21 @@ describe('register, login and me', () => {
     ['e-mail without @', { email: 'player.example.com', password: 'password1' }, 'Enter a valid email address'],
     ['empty e-mail', { email: '   ', password: 'password1' }, 'Enter a valid email address'],
     ['short password', { email: 'short@example.com', password: '1234567' }, 'Password must be at least 8 characters'],
-    ['unknown currency', { email: 'cur@example.com', password: 'password1', baseCurrency: 'XYZ' }, 'Unknown currency code: XYZ'],
-    ['lower-case currency', { email: 'cur2@example.com', password: 'password1', baseCurrency: 'eur' }, 'Unknown currency code: eur'],
-    ['display name of wrong type', { email: 'dn@example.com', password: 'password1', displayName: 5 }, 'displayName must be a string'],
+    [
+      'unknown currency',
+      { email: 'cur@example.com', password: 'password1', baseCurrency: 'XYZ' },
+      'Unknown currency code: XYZ',
+    ],
+    [
+      'lower-case currency',
+      { email: 'cur2@example.com', password: 'password1', baseCurrency: 'eur' },
+      'Unknown currency code: eur',
+    ],
+    [
+      'display name of wrong type',
+      { email: 'dn@example.com', password: 'password1', displayName: 5 },
+      'displayName must be a string',
+    ],
   ])('register refuses %s with 400', async (_name, body, message) => {
     const res = await server.call('POST', '/auth/register', body);
     expect(res.status).toBe(400);
@@ -129,7 +162,9 @@ describe('register, login and me', () => {
     const b = await server.register(uniqueEmail());
     const db = new Database(server.dbPath, { readonly: true });
     try {
-      const hashes = db.prepare('SELECT password_hash FROM users WHERE id IN (?, ?)').all(a.user.id, b.user.id) as { password_hash: string }[];
+      const hashes = db.prepare('SELECT password_hash FROM users WHERE id IN (?, ?)').all(a.user.id, b.user.id) as {
+        password_hash: string;
+      }[];
       expect(hashes).toHaveLength(2);
       for (const { password_hash } of hashes) {
         expect(password_hash).toMatch(/^scrypt\$/);
@@ -137,8 +172,12 @@ describe('register, login and me', () => {
       }
       // same password, different salt
       expect(hashes[0].password_hash).not.toBe(hashes[1].password_hash);
-      const access = db.prepare('SELECT token_hash FROM access_tokens WHERE user_id = ?').all(a.user.id) as { token_hash: string }[];
-      const refresh = db.prepare('SELECT token_hash FROM refresh_tokens WHERE user_id = ?').all(a.user.id) as { token_hash: string }[];
+      const access = db.prepare('SELECT token_hash FROM access_tokens WHERE user_id = ?').all(a.user.id) as {
+        token_hash: string;
+      }[];
+      const refresh = db.prepare('SELECT token_hash FROM refresh_tokens WHERE user_id = ?').all(a.user.id) as {
+        token_hash: string;
+      }[];
       expect(access.map((r) => r.token_hash)).toEqual([sha256(a.accessToken)]);
       expect(refresh.map((r) => r.token_hash)).toEqual([sha256(a.refreshToken)]);
     } finally {
@@ -147,7 +186,11 @@ describe('register, login and me', () => {
   });
 
   test('unknown routes answer 404 Not found', async () => {
-    for (const [method, urlPath] of [['GET', '/nowhere'], ['GET', '/auth/login'], ['POST', '/me/delete-everything']]) {
+    for (const [method, urlPath] of [
+      ['GET', '/nowhere'],
+      ['GET', '/auth/login'],
+      ['POST', '/me/delete-everything'],
+    ]) {
       const res = await server.call(method, urlPath, method === 'POST' ? {} : undefined);
       expect(res.status).toBe(404);
       expect(res.body).toEqual({ error: 'Not found' });
@@ -222,7 +265,10 @@ describe('refresh and logout', () => {
         const next = await refresh(srv, retry.body.refreshToken);
         expect(next.status).toBe(200);
         // a sign-out still ends every token the sign-in was given
-        expect((await srv.call('POST', '/auth/logout', { refreshToken: next.body.refreshToken }, next.body.accessToken)).status).toBe(200);
+        expect(
+          (await srv.call('POST', '/auth/logout', { refreshToken: next.body.refreshToken }, next.body.accessToken))
+            .status,
+        ).toBe(200);
         for (const pair of [signIn, lost.body, retry.body]) {
           expect((await me(srv, pair.accessToken)).status).toBe(401);
           expect((await refresh(srv, pair.refreshToken)).status).toBe(401);
@@ -256,7 +302,7 @@ describe('refresh and logout', () => {
       }
     });
 
-    test('stolen and refreshed first by a thief: the owner\'s refresh after the window ends it for both', async () => {
+    test("stolen and refreshed first by a thief: the owner's refresh after the window ends it for both", async () => {
       const { srv, advance } = await startClockedServer({ refreshGraceSeconds: 30 });
       try {
         const owner = await srv.register();
@@ -305,7 +351,8 @@ describe('refresh and logout', () => {
       // three rows: a, b (spent) and bNext; the next sign-in pushes out the spent one only
       const c = await login();
       expect((await srv.call('GET', '/auth/me', undefined, a.accessToken)).status).toBe(200);
-      const count = () => readDb(srv.dbPath, (db) => (db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get() as { n: number }).n);
+      const count = () =>
+        readDb(srv.dbPath, (db) => (db.prepare('SELECT COUNT(*) AS n FROM refresh_tokens').get() as { n: number }).n);
       expect(count()).toBe(3);
       // a is now the least recently refreshed sign-in and ends whole
       const d = await login();
@@ -351,7 +398,12 @@ describe('refresh and logout', () => {
     const first = await server.register();
     const rotated = await server.call('POST', '/auth/refresh', { refreshToken: first.refreshToken });
     // the client resends its logout with the new access token but the body it built before
-    const out = await server.call('POST', '/auth/logout', { refreshToken: first.refreshToken }, rotated.body.accessToken);
+    const out = await server.call(
+      'POST',
+      '/auth/logout',
+      { refreshToken: first.refreshToken },
+      rotated.body.accessToken,
+    );
     expect(out.status).toBe(200);
     expect((await server.call('POST', '/auth/refresh', { refreshToken: rotated.body.refreshToken })).status).toBe(401);
   });
@@ -424,7 +476,10 @@ describe('password reset', () => {
       await quick.register(email);
       await quick.call('POST', '/auth/forgot-password', { email });
       advance(600);
-      const res = await quick.call('POST', '/auth/reset-password', { token: quick.resetTokens[0].token, password: 'brand new pass' });
+      const res = await quick.call('POST', '/auth/reset-password', {
+        token: quick.resetTokens[0].token,
+        password: 'brand new pass',
+      });
       expect(res.status).toBe(400);
       expect(res.body.code).toBe('invalid_reset_token');
     } finally {
@@ -449,13 +504,22 @@ describe('profile', () => {
     const { accessToken } = await server.register(uniqueEmail(), { displayName: 'Ann' });
     const name = await server.call('PATCH', '/me/profile', { displayName: '  Annie ' }, accessToken);
     expect(name.status).toBe(200);
-    expect(name.body).toEqual({ profile: { displayName: 'Annie', baseCurrency: 'USD', preferredGames: ['NLHE'], homeCurrencySet: false } });
+    expect(name.body).toEqual({
+      profile: { displayName: 'Annie', baseCurrency: 'USD', preferredGames: ['NLHE'], homeCurrencySet: false },
+    });
 
     const currency = await server.call('PATCH', '/me/profile', { baseCurrency: 'USD' }, accessToken);
     expect(currency.body.profile.homeCurrencySet).toBe(true);
 
-    const all = await server.call('PATCH', '/me/profile', { displayName: '', baseCurrency: 'JPY', preferredGames: ['NLHE', 'PLO'] }, accessToken);
-    expect(all.body).toEqual({ profile: { displayName: '', baseCurrency: 'JPY', preferredGames: ['NLHE', 'PLO'], homeCurrencySet: true } });
+    const all = await server.call(
+      'PATCH',
+      '/me/profile',
+      { displayName: '', baseCurrency: 'JPY', preferredGames: ['NLHE', 'PLO'] },
+      accessToken,
+    );
+    expect(all.body).toEqual({
+      profile: { displayName: '', baseCurrency: 'JPY', preferredGames: ['NLHE', 'PLO'], homeCurrencySet: true },
+    });
 
     const empty = await server.call('PATCH', '/me/profile', {}, accessToken);
     expect(empty.body).toEqual(all.body);
@@ -496,7 +560,10 @@ describe('sign-in limits', () => {
       const limited = await login(srv, ` ${email.toUpperCase()}`, 'correct horse');
       expect(limited.status).toBe(429);
       // the oldest failure leaves the window 30 s from now
-      expect(limited.body).toEqual({ error: 'Too many failed sign-ins. Try again in 30 seconds.', code: 'too_many_attempts' });
+      expect(limited.body).toEqual({
+        error: 'Too many failed sign-ins. Try again in 30 seconds.',
+        code: 'too_many_attempts',
+      });
       expect(limited.headers['retry-after']).toBe('30');
       // from another address too: the limit is the e-mail's
       expect((await login(srv, email, 'correct horse', '127.0.0.2')).status).toBe(429);
@@ -535,7 +602,15 @@ describe('sign-in limits', () => {
       await srv.register(email);
       const statuses: number[] = [];
       // a new address each time, so that only the e-mail's count matters
-      for (const [i, password] of ['wrong', 'wrong', 'correct horse', 'wrong', 'wrong', 'wrong', 'correct horse'].entries()) {
+      for (const [i, password] of [
+        'wrong',
+        'wrong',
+        'correct horse',
+        'wrong',
+        'wrong',
+        'wrong',
+        'correct horse',
+      ].entries()) {
         statuses.push((await login(srv, email, password, `127.0.1.${i + 1}`)).status);
       }
       expect(statuses).toEqual([401, 401, 200, 401, 401, 401, 429]);
@@ -565,7 +640,9 @@ describe('sign-in limits', () => {
     try {
       const email = uniqueEmail();
       await srv.register(email);
-      const results = await Promise.all(Array.from({ length: 12 }, () => login(srv, email, 'wrong password', '127.0.0.9')));
+      const results = await Promise.all(
+        Array.from({ length: 12 }, () => login(srv, email, 'wrong password', '127.0.0.9')),
+      );
       const statuses = results.map((r) => r.status).sort();
       expect(statuses).toEqual([...Array(3).fill(401), ...Array(9).fill(429)]);
     } finally {
@@ -642,7 +719,12 @@ describe('e-mail addresses', () => {
     const srv = await startTestServer();
     try {
       const { user } = await srv.register('fiona.k@example.com');
-      for (const variant of ['ｆｉｏｎａ.ｋ＠ｅｘａｍｐｌｅ．ｃｏｍ', 'ﬁona.k@example.com', '  FIONA.K@Example.COM\t', 'fiona.\u212a@example.com']) {
+      for (const variant of [
+        'ｆｉｏｎａ.ｋ＠ｅｘａｍｐｌｅ．ｃｏｍ',
+        'ﬁona.k@example.com',
+        '  FIONA.K@Example.COM\t',
+        'fiona.\u212a@example.com',
+      ]) {
         const login = await srv.call('POST', '/auth/login', { email: variant, password: 'correct horse' });
         expect([variant, login.status, login.body.user?.id]).toEqual([variant, 200, user.id]);
         const again = await srv.call('POST', '/auth/register', { email: variant, password: 'password1' });
@@ -666,7 +748,11 @@ describe('e-mail addresses', () => {
       ['/auth/forgot-password', { email }],
     ] as const) {
       const res = await server.call('POST', urlPath, body);
-      expect([urlPath, res.status, res.body]).toEqual([urlPath, 400, { error: 'Enter a valid email address', code: 'invalid_email' }]);
+      expect([urlPath, res.status, res.body]).toEqual([
+        urlPath,
+        400,
+        { error: 'Enter a valid email address', code: 'invalid_email' },
+      ]);
     }
   });
 });

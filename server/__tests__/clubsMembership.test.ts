@@ -13,7 +13,16 @@ afterAll(async () => {
 const ID = /^[A-Za-z0-9_-]+$/;
 
 async function createClub(admin: Caller, extra: Record<string, unknown> = {}) {
-  const body = expectStatus(await admin.post('/clubs', { name: 'Friday game', currency: 'EUR', chipRate: 2, recCostRule: 'equal_winners', ...extra }), 200);
+  const body = expectStatus(
+    await admin.post('/clubs', {
+      name: 'Friday game',
+      currency: 'EUR',
+      chipRate: 2,
+      recCostRule: 'equal_winners',
+      ...extra,
+    }),
+    200,
+  );
   return body.club as { id: string; joinCode: string };
 }
 
@@ -39,12 +48,20 @@ describe('creating and listing clubs', () => {
     expect(club.id).toMatch(ID);
     expect(club.joinCode).toMatch(/^[A-Z0-9]{8}$/);
     const list = expectStatus(await a.get('/clubs'), 200);
-    expect(list.clubs).toEqual([{ id: club.id, name: 'Friday game', status: 'active', currency: 'EUR', chipRate: 2, role: 'admin' }]);
+    expect(list.clubs).toEqual([
+      { id: club.id, name: 'Friday game', status: 'active', currency: 'EUR', chipRate: 2, role: 'admin' },
+    ]);
     const view = expectStatus(await a.get(`/clubs/${club.id}`), 200);
     expect(view).toMatchObject({ role: 'admin', status: 'active', pendingMembers: [] });
     expect(view.club.joinCode).toBe(club.joinCode);
     expect(view.members).toEqual([
-      expect.objectContaining({ userId: a.userId, displayName: 'Alice', label: 'Alice', role: 'admin', creditBalance: 0 }),
+      expect.objectContaining({
+        userId: a.userId,
+        displayName: 'Alice',
+        label: 'Alice',
+        role: 'admin',
+        creditBalance: 0,
+      }),
     ]);
     expect(view.memberId).toBe(view.members[0].id);
     expect(view.memberId).toMatch(ID);
@@ -116,7 +133,20 @@ describe('roles', () => {
       ['POST', `${c}/iou/clear`, { memberId: aId, amount: 1 }],
       ['GET', s, undefined],
       ['POST', `${s}/buy-ins`, { memberId: aId, kind: 'cash', moneyAmount: 10 }],
-      ['POST', `${s}/settle`, { chipsReturned: {}, cashPaidAtCashOut: {}, bankPaidMarked: {}, bankAllocations: {}, recTotal: 0, recPaidBy: {}, hostTip: 0, hostAdjustments: {} }],
+      [
+        'POST',
+        `${s}/settle`,
+        {
+          chipsReturned: {},
+          cashPaidAtCashOut: {},
+          bankPaidMarked: {},
+          bankAllocations: {},
+          recTotal: 0,
+          recPaidBy: {},
+          hostTip: 0,
+          hostAdjustments: {},
+        },
+      ],
     ];
     for (const [method, path, body] of paths) {
       const res = await server.call(method, path, body, d.token);
@@ -197,7 +227,9 @@ describe('join codes', () => {
     expectStatus(await b.post('/clubs/join', { code: `  ${club.joinCode.toLowerCase()} ` }), 200);
     expect(expectStatus(await b.get('/clubs'), 200).clubs[0].status).toBe('pending');
 
-    expect(expectStatus(await a.post(`/clubs/${club.id}/join-code`, { rotate: false }), 200).joinCode).toBe(club.joinCode);
+    expect(expectStatus(await a.post(`/clubs/${club.id}/join-code`, { rotate: false }), 200).joinCode).toBe(
+      club.joinCode,
+    );
     const rotated = expectStatus(await a.post(`/clubs/${club.id}/join-code`, { rotate: true }), 200).joinCode;
     expect(rotated).not.toBe(club.joinCode);
     expect(expectStatus(await a.get(`/clubs/${club.id}`), 200).club.joinCode).toBe(rotated);
@@ -222,7 +254,12 @@ describe('e-mail invitations', () => {
     const c = await signUp(server, 'Cara');
     const club = await createClub(a);
     const added = expectStatus(await a.post(`/clubs/${club.id}/members`, { email: c.email.toUpperCase() }), 200);
-    expect(added.member).toMatchObject({ userId: c.userId, email: c.email, displayName: 'Cara', status: 'pending_confirm' });
+    expect(added.member).toMatchObject({
+      userId: c.userId,
+      email: c.email,
+      displayName: 'Cara',
+      status: 'pending_confirm',
+    });
     expect(added.member.id).toMatch(ID);
 
     expect(expectStatus(await c.get('/clubs'), 200).clubs).toEqual([
@@ -247,7 +284,10 @@ describe('e-mail invitations', () => {
     const a = await signUp(server, 'Alice');
     const club = await createClub(a);
     const email = `later.${Date.now()}@example.com`;
-    const added = expectStatus(await a.post(`/clubs/${club.id}/members`, { email, displayName: 'Late Larry', nickname: 'LL' }), 200);
+    const added = expectStatus(
+      await a.post(`/clubs/${club.id}/members`, { email, displayName: 'Late Larry', nickname: 'LL' }),
+      200,
+    );
     expect(added.member).toMatchObject({ userId: null, email, status: 'pending_confirm', label: 'LL' });
 
     const reg = await server.register(email, { displayName: 'Larry' });
@@ -297,32 +337,109 @@ describe('nicknames', () => {
 describe('bad input on club paths', () => {
   test.each<[string, string, string, unknown, number, RegExp]>([
     ['create: no name', 'POST', '/clubs', { name: '  ', currency: 'EUR', chipRate: 2 }, 400, /name is required/],
-    ['create: chip rate 0', 'POST', '/clubs', { name: 'X', currency: 'EUR', chipRate: 0 }, 400, /chipRate must be a number above 0/],
+    [
+      'create: chip rate 0',
+      'POST',
+      '/clubs',
+      { name: 'X', currency: 'EUR', chipRate: 0 },
+      400,
+      /chipRate must be a number above 0/,
+    ],
     ['create: negative chip rate', 'POST', '/clubs', { name: 'X', currency: 'EUR', chipRate: -2 }, 400, /chipRate/],
-    ['create: chip rate as text', 'POST', '/clubs', { name: 'X', currency: 'EUR', chipRate: '2' }, 400, /chipRate must be a number/],
-    ['create: unknown currency', 'POST', '/clubs', { name: 'X', currency: 'XYZ', chipRate: 2 }, 400, /Unknown currency/],
-    ['create: unknown rule', 'POST', '/clubs', { name: 'X', currency: 'EUR', chipRate: 2, recCostRule: 'nobody' }, 400, /recCostRule/],
-    ['create: name too long', 'POST', '/clubs', { name: 'x'.repeat(81), currency: 'EUR', chipRate: 2 }, 400, /at most 80/],
-    ['create: unknown field', 'POST', '/clubs', { name: 'X', currency: 'EUR', chipRate: 2, owner: 'me' }, 400, /not a known field/],
+    [
+      'create: chip rate as text',
+      'POST',
+      '/clubs',
+      { name: 'X', currency: 'EUR', chipRate: '2' },
+      400,
+      /chipRate must be a number/,
+    ],
+    [
+      'create: unknown currency',
+      'POST',
+      '/clubs',
+      { name: 'X', currency: 'XYZ', chipRate: 2 },
+      400,
+      /Unknown currency/,
+    ],
+    [
+      'create: unknown rule',
+      'POST',
+      '/clubs',
+      { name: 'X', currency: 'EUR', chipRate: 2, recCostRule: 'nobody' },
+      400,
+      /recCostRule/,
+    ],
+    [
+      'create: name too long',
+      'POST',
+      '/clubs',
+      { name: 'x'.repeat(81), currency: 'EUR', chipRate: 2 },
+      400,
+      /at most 80/,
+    ],
+    [
+      'create: unknown field',
+      'POST',
+      '/clubs',
+      { name: 'X', currency: 'EUR', chipRate: 2, owner: 'me' },
+      400,
+      /not a known field/,
+    ],
     ['create: not JSON', 'POST', '/clubs', '{name', 400, /valid JSON/],
     ['update: chip rate 0', 'PATCH', '/clubs/:club', { chipRate: 0 }, 400, /chipRate/],
     ['update: big blind 0', 'PATCH', '/clubs/:club', { bigBlind: 0 }, 400, /bigBlind must be a number above 0/],
     ['update: small blind negative', 'PATCH', '/clubs/:club', { smallBlind: -1 }, 400, /smallBlind/],
-    ['update: round-to negative', 'PATCH', '/clubs/:club', { recRoundTo: -5 }, 400, /recRoundTo must be a number of 0 or more/],
+    [
+      'update: round-to negative',
+      'PATCH',
+      '/clubs/:club',
+      { recRoundTo: -5 },
+      400,
+      /recRoundTo must be a number of 0 or more/,
+    ],
     ['update: threshold negative', 'PATCH', '/clubs/:club', { winnersAboveBb: -1 }, 400, /winnersAboveBb/],
     ['update: huge chip rate', 'PATCH', '/clubs/:club', { chipRate: 1e300 }, 400, /at most/],
     ['member: nothing given', 'POST', '/clubs/:club/members', {}, 400, /Provide a name, nickname, or email/],
     ['member: bad e-mail', 'POST', '/clubs/:club/members', { email: 'not-mail' }, 400, /valid email/],
     ['member: spaced nickname', 'POST', '/clubs/:club/members', { displayName: 'A', nickname: 'a b' }, 400, /spaces/],
-    ['member: unknown member', 'PATCH', '/clubs/:club/members/AAAAAAAAAAAAAAAAAAAAAA', { nickname: 'x' }, 404, /Member not found/],
-    ['member: empty name', 'PATCH', '/clubs/:club/members/:admin', { displayName: ' ' }, 400, /displayName is required/],
+    [
+      'member: unknown member',
+      'PATCH',
+      '/clubs/:club/members/AAAAAAAAAAAAAAAAAAAAAA',
+      { nickname: 'x' },
+      404,
+      /Member not found/,
+    ],
+    [
+      'member: empty name',
+      'PATCH',
+      '/clubs/:club/members/:admin',
+      { displayName: ' ' },
+      400,
+      /displayName is required/,
+    ],
     ['member: bad role', 'PATCH', '/clubs/:club/members/:admin', { role: 'owner' }, 400, /role must be one of/],
     ['approve: unknown', 'POST', '/clubs/:club/members/AAAAAAAAAAAAAAAAAAAAAA/approve', {}, 404, /Member not found/],
     ['approve: not pending', 'POST', '/clubs/:club/members/:admin/approve', {}, 409, /no open join request/],
     ['join: empty code', 'POST', '/clubs/join', { code: '   ' }, 400, /Enter a join code/],
     ['join: no code', 'POST', '/clubs/join', {}, 400, /code is required/],
-    ['iou: amount 0', 'POST', '/clubs/:club/iou/clear', { memberId: ':admin', amount: 0 }, 400, /amount must be a number above 0/],
-    ['iou: unknown member', 'POST', '/clubs/:club/iou/clear', { memberId: 'AAAAAAAAAAAAAAAAAAAAAA', amount: 5 }, 404, /Member not found/],
+    [
+      'iou: amount 0',
+      'POST',
+      '/clubs/:club/iou/clear',
+      { memberId: ':admin', amount: 0 },
+      400,
+      /amount must be a number above 0/,
+    ],
+    [
+      'iou: unknown member',
+      'POST',
+      '/clubs/:club/iou/clear',
+      { memberId: 'AAAAAAAAAAAAAAAAAAAAAA', amount: 5 },
+      404,
+      /Member not found/,
+    ],
     ['leaderboard: bad period', 'GET', '/clubs/:club/leaderboard?period=week', undefined, 400, /period must be one of/],
     ['leaderboard: bad month', 'GET', '/clubs/:club/leaderboard?period=month&month=2025-13', undefined, 400, /month/],
     ['leaderboard: no period', 'GET', '/clubs/:club/leaderboard', undefined, 400, /period is required/],

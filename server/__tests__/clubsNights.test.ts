@@ -1,7 +1,14 @@
 /** @jest-environment node */
 import Database from 'better-sqlite3';
 import { startTestServer, type TestServer } from '../testHarness';
-import { expectStatus, expectedTransfers, previewSettle, signUp, type Caller, type NightDetail } from '../clubs/testFixture';
+import {
+  expectStatus,
+  expectedTransfers,
+  previewSettle,
+  signUp,
+  type Caller,
+  type NightDetail,
+} from '../clubs/testFixture';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -27,7 +34,10 @@ async function world(): Promise<World> {
   const a = await signUp(server, 'Alice');
   const b = await signUp(server, 'Bob');
   const c = await signUp(server, 'Cara');
-  const club = expectStatus(await a.post('/clubs', { name: 'Home game', currency: 'USD', chipRate: 2, recCostRule: 'equal_winners' }), 200).club;
+  const club = expectStatus(
+    await a.post('/clubs', { name: 'Home game', currency: 'USD', chipRate: 2, recCostRule: 'equal_winners' }),
+    200,
+  ).club;
   expectStatus(await b.post('/clubs/join', { code: club.joinCode }), 200);
   const pending = expectStatus(await a.get(`/clubs/${club.id}`), 200).pendingMembers;
   expectStatus(await a.post(`/clubs/${club.id}/members/${pending[0].id}/approve`), 200);
@@ -56,7 +66,13 @@ async function buy(w: World, s: string, who: Caller, memberId: string, kind: str
   return expectStatus(await who.post(`${w.club}/sessions/${s}/buy-ins`, { memberId, kind, moneyAmount }), 200).buyIn;
 }
 
-async function cashOut(w: World, s: string, memberId: string, chipsReturned: number, cashPaidAtCashOut: number | null = null) {
+async function cashOut(
+  w: World,
+  s: string,
+  memberId: string,
+  chipsReturned: number,
+  cashPaidAtCashOut: number | null = null,
+) {
   return expectStatus(
     await w.a.post(`${w.club}/sessions/${s}/players/${memberId}/chips-returned`, { chipsReturned, cashPaidAtCashOut }),
     200,
@@ -82,7 +98,12 @@ async function settle(w: World, s: string, options: Parameters<typeof previewSet
 }
 
 const strip = (ts: any[]) =>
-  ts.map((t) => ({ fromMemberId: t.fromMemberId, toMemberId: t.toMemberId, amount: t.amount, disposition: t.disposition }));
+  ts.map((t) => ({
+    fromMemberId: t.fromMemberId,
+    toMemberId: t.toMemberId,
+    amount: t.amount,
+    disposition: t.disposition,
+  }));
 
 describe('a whole night', () => {
   test('players, buy-ins, cash-outs, host and F&B are stored; the settlement is the engine on what was stored', async () => {
@@ -92,7 +113,16 @@ describe('a whole night', () => {
     expect(s).toMatch(ID);
     const S = `${w.club}/sessions/${s}`;
     const fresh = await night(w, s);
-    expect(fresh).toMatchObject({ status: 'live', chipRate: 2, bigBlind: 2, recCostRule: 'equal_winners', hostTip: 0, buyIns: [], recPayments: [], whoPaysWhom: [] });
+    expect(fresh).toMatchObject({
+      status: 'live',
+      chipRate: 2,
+      bigBlind: 2,
+      recCostRule: 'equal_winners',
+      hostTip: 0,
+      buyIns: [],
+      recPayments: [],
+      whoPaysWhom: [],
+    });
     expect(fresh.players.map((p: any) => [p.displayName, p.isHost, p.leftAt, p.chipsReturned])).toEqual([
       ['Alice', true, null, null],
       ['Bob', false, null, null],
@@ -139,7 +169,10 @@ describe('a whole night', () => {
 
     // Nets +150, -200, +50; the pool of 30 split by the two winners; bank cash 300 typed as
     // 235 to Alice (her whole claim) and 65 to Cara, whose other 100 becomes Bob's IOU.
-    const { request, expected } = previewSettle(stored, { allocations: { [w.ids.a]: 235, [w.ids.c]: 65 }, markedOnly: [w.ids.a] });
+    const { request, expected } = previewSettle(stored, {
+      allocations: { [w.ids.a]: 235, [w.ids.c]: 65 },
+      markedOnly: [w.ids.a],
+    });
     const res = expectStatus(await b.post(`${S}/settle`, request), 200);
     const hand = [
       { fromMemberId: 'bank', toMemberId: w.ids.a, amount: 235, disposition: 'bank_pay' },
@@ -150,7 +183,12 @@ describe('a whole night', () => {
     expect(strip(res.settlement.whoPaysWhom)).toEqual(expectedTransfers(stored, expected));
     expect(res.settlement).toMatchObject({ bankCash: 300, totalCredit: 100, bankPaysTotal: 300 });
     const [toAlice, toCara, iou] = res.settlement.whoPaysWhom;
-    expect(toAlice).toMatchObject({ fromName: 'Bank', toName: 'Alice', paidAt: expect.any(String), paidMarkedAt: expect.any(String) });
+    expect(toAlice).toMatchObject({
+      fromName: 'Bank',
+      toName: 'Alice',
+      paidAt: expect.any(String),
+      paidMarkedAt: expect.any(String),
+    });
     expect(toCara).toMatchObject({ toName: 'Cara', paidAt: null, paidMarkedAt: null, receivedMarkedAt: null });
     expect(iou).toMatchObject({ fromName: 'Bob', toName: 'Cara', paidAt: null });
     for (const t of res.settlement.whoPaysWhom) expect(t.id).toMatch(ID);
@@ -160,7 +198,9 @@ describe('a whole night', () => {
     expect(settled.settledAt).toEqual(expect.any(String));
     expect(settled.whoPaysWhom).toEqual(res.settlement.whoPaysWhom);
     const list = expectStatus(await c.get(`${w.club}/sessions`), 200).sessions;
-    expect(list).toEqual([expect.objectContaining({ id: s, status: 'settled', whoPaysWhom: res.settlement.whoPaysWhom })]);
+    expect(list).toEqual([
+      expect.objectContaining({ id: s, status: 'settled', whoPaysWhom: res.settlement.whoPaysWhom }),
+    ]);
     // no IOU was owed to the bank, so nobody's balance moved
     expect(await balances(w)).toEqual({ Alice: 0, Bob: 0, Cara: 0 });
 
@@ -185,7 +225,12 @@ describe('a whole night', () => {
       expect([t.toName, side, r.status]).toEqual([t.toName, side, 403]);
     }
     const paid = expectStatus(await b.post(T(iou), { side: 'paid' }), 200);
-    expect(paid.transfer).toMatchObject({ paidMarkedAt: expect.any(String), receivedMarkedAt: null, paidAt: null, fromMemberId: w.ids.b });
+    expect(paid.transfer).toMatchObject({
+      paidMarkedAt: expect.any(String),
+      receivedMarkedAt: null,
+      paidAt: null,
+      fromMemberId: w.ids.b,
+    });
     expect(paid.fromMemberCreditBalance).toBe(0);
     const received = expectStatus(await c.post(T(iou), { side: 'received' }), 200);
     expect(received.transfer.paidAt).toEqual(expect.any(String));
@@ -200,9 +245,18 @@ describe('a whole night', () => {
     const w = await world();
     const s = await floatNight(w);
     const settled = expectStatus(await settle(w, s), 200);
-    const toBank = settled.settlement.whoPaysWhom.find((t: any) => t.fromMemberId === w.ids.a && t.toMemberId === 'bank');
-    const cleared = expectStatus(await w.a.post(`${w.club}/sessions/${s}/transfers/${toBank.id}/confirm`, { side: 'both' }), 200);
-    expect(cleared.transfer).toMatchObject({ paidAt: expect.any(String), paidMarkedAt: expect.any(String), receivedMarkedAt: expect.any(String) });
+    const toBank = settled.settlement.whoPaysWhom.find(
+      (t: any) => t.fromMemberId === w.ids.a && t.toMemberId === 'bank',
+    );
+    const cleared = expectStatus(
+      await w.a.post(`${w.club}/sessions/${s}/transfers/${toBank.id}/confirm`, { side: 'both' }),
+      200,
+    );
+    expect(cleared.transfer).toMatchObject({
+      paidAt: expect.any(String),
+      paidMarkedAt: expect.any(String),
+      receivedMarkedAt: expect.any(String),
+    });
     expect(cleared.fromMemberCreditBalance).toBe(0);
     expectStatus(await w.a.post(`${w.club}/sessions/${s}/reopen`), 200);
     const r = await w.a.post(`${w.club}/sessions/${s}/transfers/${toBank.id}/confirm`, { side: 'both' });
@@ -257,8 +311,13 @@ describe('open IOUs', () => {
     expect(listed).toEqual([first]);
 
     // clearing applies at most what is open
-    expect(expectStatus(await a.post(`${w.club}/iou/clear`, { memberId: w.ids.a, amount: 1000 }), 200)).toEqual({ applied: 30, creditBalance: 0 });
-    expect(expectStatus(await a.post(`${w.club}/iou/clear`, { memberId: w.ids.a, amount: 5, note: 'paid in cash' }), 200)).toEqual({
+    expect(expectStatus(await a.post(`${w.club}/iou/clear`, { memberId: w.ids.a, amount: 1000 }), 200)).toEqual({
+      applied: 30,
+      creditBalance: 0,
+    });
+    expect(
+      expectStatus(await a.post(`${w.club}/iou/clear`, { memberId: w.ids.a, amount: 5, note: 'paid in cash' }), 200),
+    ).toEqual({
       applied: 0,
       creditBalance: 0,
     });
@@ -383,8 +442,16 @@ describe('settling against what the server holds', () => {
 
     const refused: [Record<string, unknown>, string, RegExp][] = [
       [{ hostAdjustments: {} }, 'session_changed', /Unexplained money is 30.00 here, but the settlement absorbs 0.00/],
-      [{ bankAllocations: { ...request.bankAllocations, [w.ids.a]: 10 } }, 'session_changed', /Bank cash allocated \(\d+\.\d\d\) must equal bank cash \(200.00\)/],
-      [{ recInclude: { [w.ids.a]: false, [w.ids.b]: false } }, 'settlement_problem', /Nobody shares the F&B pool \(10.00\)/],
+      [
+        { bankAllocations: { ...request.bankAllocations, [w.ids.a]: 10 } },
+        'session_changed',
+        /Bank cash allocated \(\d+\.\d\d\) must equal bank cash \(200.00\)/,
+      ],
+      [
+        { recInclude: { [w.ids.a]: false, [w.ids.b]: false } },
+        'settlement_problem',
+        /Nobody shares the F&B pool \(10.00\)/,
+      ],
     ];
     for (const [change, code, message] of refused) {
       const res = await w.a.post(path, { ...request, ...change });
@@ -403,21 +470,54 @@ describe('bad input on night paths', () => {
     const s = await startNight(w, [w.ids.a, w.ids.b], w.ids.a);
     const bi = await buy(w, s, w.a, w.ids.a, 'cash', 100);
     const S = `${w.club}/sessions/${s}`;
-    const settleBody = { chipsReturned: {}, cashPaidAtCashOut: {}, bankPaidMarked: {}, bankAllocations: {}, recTotal: 0, recPaidBy: {}, hostTip: 0, hostAdjustments: {} };
+    const settleBody = {
+      chipsReturned: {},
+      cashPaidAtCashOut: {},
+      bankPaidMarked: {},
+      bankAllocations: {},
+      recTotal: 0,
+      recPaidBy: {},
+      hostTip: 0,
+      hostAdjustments: {},
+    };
     const none = 'AAAAAAAAAAAAAAAAAAAAAA';
     const cases: [string, string, unknown, number, RegExp][] = [
       ['POST', `${w.club}/sessions`, { memberIds: [w.ids.a] }, 400, /Select at least 2 players/],
       ['POST', `${w.club}/sessions`, { memberIds: [w.ids.a, none] }, 400, /Unknown member id/],
       ['POST', `${w.club}/sessions`, { memberIds: [w.ids.a, w.ids.a] }, 400, /must not repeat/],
-      ['POST', `${w.club}/sessions`, { memberIds: [w.ids.a, w.ids.b], chipRate: 0 }, 400, /chipRate must be a number above 0/],
+      [
+        'POST',
+        `${w.club}/sessions`,
+        { memberIds: [w.ids.a, w.ids.b], chipRate: 0 },
+        400,
+        /chipRate must be a number above 0/,
+      ],
       ['POST', `${w.club}/sessions`, { memberIds: [w.ids.a, w.ids.b], chipRate: -1 }, 400, /chipRate/],
-      ['POST', `${w.club}/sessions`, { memberIds: [w.ids.a, w.ids.b], hostMemberId: w.ids.c }, 400, /Pick a host from the selected players/],
+      [
+        'POST',
+        `${w.club}/sessions`,
+        { memberIds: [w.ids.a, w.ids.b], hostMemberId: w.ids.c },
+        400,
+        /Pick a host from the selected players/,
+      ],
       ['POST', `${w.club}/sessions`, {}, 400, /memberIds is required/],
       ['GET', `${w.club}/sessions/${none}`, undefined, 404, /Session not found/],
       ['GET', `${w.club}/sessions/bad.id`, undefined, 404, /Session not found/],
-      ['POST', `${S}/buy-ins`, { memberId: w.ids.a, kind: 'cash', moneyAmount: 0 }, 400, /moneyAmount must be a number above 0/],
+      [
+        'POST',
+        `${S}/buy-ins`,
+        { memberId: w.ids.a, kind: 'cash', moneyAmount: 0 },
+        400,
+        /moneyAmount must be a number above 0/,
+      ],
       ['POST', `${S}/buy-ins`, { memberId: w.ids.a, kind: 'cash', moneyAmount: -5 }, 400, /moneyAmount/],
-      ['POST', `${S}/buy-ins`, { memberId: w.ids.a, kind: 'cash', moneyAmount: '5' }, 400, /moneyAmount must be a number/],
+      [
+        'POST',
+        `${S}/buy-ins`,
+        { memberId: w.ids.a, kind: 'cash', moneyAmount: '5' },
+        400,
+        /moneyAmount must be a number/,
+      ],
       ['POST', `${S}/buy-ins`, { memberId: w.ids.a, kind: 'cash', moneyAmount: 1e12 }, 400, /at most/],
       ['POST', `${S}/buy-ins`, { memberId: w.ids.a, kind: 'iou', moneyAmount: 5 }, 400, /kind must be one of/],
       ['POST', `${S}/buy-ins`, { memberId: w.ids.c, kind: 'cash', moneyAmount: 5 }, 404, /Player not found/],
@@ -425,8 +525,20 @@ describe('bad input on night paths', () => {
       ['PATCH', `${S}/buy-ins/${bi.id}`, { moneyAmount: 0 }, 400, /moneyAmount must be a number above 0/],
       ['PATCH', `${S}/buy-ins/${none}`, { moneyAmount: 5 }, 404, /Buy-in not found/],
       ['DELETE', `${S}/buy-ins/${none}`, undefined, 404, /Buy-in not found/],
-      ['POST', `${S}/players/${w.ids.a}/chips-returned`, { chipsReturned: -1 }, 400, /chipsReturned must be a number of 0 or more/],
-      ['POST', `${S}/players/${w.ids.a}/chips-returned`, { chipsReturned: 10, cashPaidAtCashOut: -5 }, 400, /cashPaidAtCashOut/],
+      [
+        'POST',
+        `${S}/players/${w.ids.a}/chips-returned`,
+        { chipsReturned: -1 },
+        400,
+        /chipsReturned must be a number of 0 or more/,
+      ],
+      [
+        'POST',
+        `${S}/players/${w.ids.a}/chips-returned`,
+        { chipsReturned: 10, cashPaidAtCashOut: -5 },
+        400,
+        /cashPaidAtCashOut/,
+      ],
       ['POST', `${S}/players/${w.ids.a}/chips-returned`, {}, 400, /chipsReturned is required/],
       ['POST', `${S}/players/${w.ids.c}/chips-returned`, { chipsReturned: 10 }, 404, /Player not found/],
       ['POST', `${S}/rec-payments`, { memberId: w.ids.a, amount: 0 }, 400, /amount must be a number above 0/],
@@ -437,7 +549,13 @@ describe('bad input on night paths', () => {
       ['POST', `${S}/host`, { memberId: w.ids.c }, 404, /Player not found/],
       ['POST', `${S}/players`, { memberId: none }, 404, /Member not found/],
       ['POST', `${S}/players`, { memberId: w.ids.b }, 409, /already in this session/],
-      ['POST', `${S}/settle`, { ...settleBody, chipsReturned: { [w.ids.a]: -1 } }, 400, /must be a number of 0 or more/],
+      [
+        'POST',
+        `${S}/settle`,
+        { ...settleBody, chipsReturned: { [w.ids.a]: -1 } },
+        400,
+        /must be a number of 0 or more/,
+      ],
       ['POST', `${S}/settle`, { ...settleBody, chipsReturned: { [w.ids.c]: 1 } }, 400, /not a player of this session/],
       ['POST', `${S}/settle`, { ...settleBody, recInclude: { [w.ids.a]: 'yes' } }, 400, /must be true or false/],
       ['POST', `${S}/settle`, { chipsReturned: {} }, 400, /is required/],
@@ -446,13 +564,24 @@ describe('bad input on night paths', () => {
       ['POST', `${S}/transfers/${none}/confirm`, { side: 'paid' }, 409, /settled session/],
       ['POST', `${S}/voice-buyin/intent`, { sampleRate: 24000 }, 400, /pcmBase64 is required/],
       ['POST', `${S}/voice-buyin/intent`, { pcmBase64: 'not base64!', sampleRate: 24000 }, 400, /pcmBase64/],
-      ['POST', `${S}/voice-buyin/intent`, { pcmBase64: 'AAAA', sampleRate: 0 }, 400, /sampleRate must be a number above 0/],
+      [
+        'POST',
+        `${S}/voice-buyin/intent`,
+        { pcmBase64: 'AAAA', sampleRate: 0 },
+        400,
+        /sampleRate must be a number above 0/,
+      ],
     ];
     const before = await night(w, s);
     const clubBefore = expectStatus(await w.a.get(w.club), 200);
     for (const [method, path, body, status, message] of cases) {
       const res = await server.call(method, path, body, w.a.token);
-      expect([method, path, res.status, res.body?.error]).toEqual([method, path, status, expect.stringMatching(message)]);
+      expect([method, path, res.status, res.body?.error]).toEqual([
+        method,
+        path,
+        status,
+        expect.stringMatching(message),
+      ]);
     }
     expect(await night(w, s)).toEqual(before);
     expect(expectStatus(await w.a.get(w.club), 200)).toEqual(clubBefore);
@@ -510,7 +639,11 @@ describe('bad input on night paths', () => {
         expect([method, path, body, fine]).toEqual([method, path, body, true]);
       }
     }
-    for (const path of [`${w.club}/leaderboard?period=month&month[]=x`, `${w.club}/leaderboard?period=all&period=ytd`, `/clubs/${'x'.repeat(5000)}`]) {
+    for (const path of [
+      `${w.club}/leaderboard?period=month&month[]=x`,
+      `${w.club}/leaderboard?period=all&period=ytd`,
+      `/clubs/${'x'.repeat(5000)}`,
+    ]) {
       expect((await w.a.get(path)).status).toBeLessThan(500);
     }
     expect(({} as any).polluted).toBeUndefined();
@@ -539,7 +672,7 @@ describe('voice buy-in', () => {
 });
 
 describe('leaderboard', () => {
-  test('per settled night, chips ÷ the night\'s rate − buy-ins, ranked by total; months in UTC', async () => {
+  test("per settled night, chips ÷ the night's rate − buy-ins, ranked by total; months in UTC", async () => {
     const w = await world();
     // this month: nets Alice +150, Bob −200, Cara +50 at chip rate 2
     const s1 = await startNight(w, [w.ids.a, w.ids.b, w.ids.c], w.ids.a);
@@ -576,9 +709,36 @@ describe('leaderboard', () => {
     const board = async (query: string) => expectStatus(await w.c.get(`${w.club}/leaderboard?${query}`), 200);
     const all = await board('period=all');
     expect(all.rows).toEqual([
-      { rank: 1, memberId: w.ids.a, label: 'Alice', sessionsPlayed: 2, wins: 1, losses: 1, avgTableNet: 50, tableNetTotal: 100 },
-      { rank: 2, memberId: w.ids.c, label: 'Cara', sessionsPlayed: 1, wins: 1, losses: 0, avgTableNet: 50, tableNetTotal: 50 },
-      { rank: 3, memberId: w.ids.b, label: 'Bob', sessionsPlayed: 2, wins: 1, losses: 1, avgTableNet: -75, tableNetTotal: -150 },
+      {
+        rank: 1,
+        memberId: w.ids.a,
+        label: 'Alice',
+        sessionsPlayed: 2,
+        wins: 1,
+        losses: 1,
+        avgTableNet: 50,
+        tableNetTotal: 100,
+      },
+      {
+        rank: 2,
+        memberId: w.ids.c,
+        label: 'Cara',
+        sessionsPlayed: 1,
+        wins: 1,
+        losses: 0,
+        avgTableNet: 50,
+        tableNetTotal: 50,
+      },
+      {
+        rank: 3,
+        memberId: w.ids.b,
+        label: 'Bob',
+        sessionsPlayed: 2,
+        wins: 1,
+        losses: 1,
+        avgTableNet: -75,
+        tableNetTotal: -150,
+      },
     ]);
     expect(all.availableMonths).toEqual([thisMonth, march]);
 

@@ -32,7 +32,12 @@ afterAll(async () => {
 });
 
 const quote = (from: string, to: string, asOf: string) =>
-  server.call('GET', `/fx/quote?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}&asOf=${encodeURIComponent(asOf)}`, undefined, token);
+  server.call(
+    'GET',
+    `/fx/quote?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}&asOf=${encodeURIComponent(asOf)}`,
+    undefined,
+    token,
+  );
 
 describe('GET /fx/quote', () => {
   test.each([
@@ -108,7 +113,15 @@ describe('POST /fx/quotes', () => {
   test.each([
     [{}, 'quotes is required'],
     [{ quotes: [{ from: 'USD', to: 'EUR' }] }, 'quotes[0].asOf is required'],
-    [{ quotes: [{ from: 'USD', to: 'EUR', asOf: '2026-12-01' }, { from: 'usd', to: 'EUR', asOf: '2026-12-01' }] }, 'quotes[1].from is not a known currency code: usd'],
+    [
+      {
+        quotes: [
+          { from: 'USD', to: 'EUR', asOf: '2026-12-01' },
+          { from: 'usd', to: 'EUR', asOf: '2026-12-01' },
+        ],
+      },
+      'quotes[1].from is not a known currency code: usd',
+    ],
     [{ quotes: [{ from: 'USD', to: 1, asOf: '2026-12-01' }] }, 'quotes[0].to must be a string'],
   ])('%j answers 400', async (body, message) => {
     const res = await server.call('POST', '/fx/quotes', body, token);
@@ -136,9 +149,21 @@ describe('rate file', () => {
   });
 
   test.each([
-    ['a rate of zero', { periods: [{ from: '2026-01-01', to: '2026-01-02', perUsd: { EUR: 0 } }] }, /rate of EUR must be above 0/],
-    ['an unknown currency', { periods: [{ from: '2026-01-01', to: '2026-01-02', perUsd: { EURO: 1 } }] }, /unknown currency EURO/],
-    ['days in the wrong order', { periods: [{ from: '2026-01-03', to: '2026-01-02', perUsd: {} }] }, /"from" not after "to"/],
+    [
+      'a rate of zero',
+      { periods: [{ from: '2026-01-01', to: '2026-01-02', perUsd: { EUR: 0 } }] },
+      /rate of EUR must be above 0/,
+    ],
+    [
+      'an unknown currency',
+      { periods: [{ from: '2026-01-01', to: '2026-01-02', perUsd: { EURO: 1 } }] },
+      /unknown currency EURO/,
+    ],
+    [
+      'days in the wrong order',
+      { periods: [{ from: '2026-01-03', to: '2026-01-02', perUsd: {} }] },
+      /"from" not after "to"/,
+    ],
     ['no periods', { rates: {} }, /"periods" must be a list/],
   ])('a file with %s stops the server from starting', (_name, content, message) => {
     const bad = path.join(dir, 'bad.json');

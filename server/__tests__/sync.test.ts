@@ -49,7 +49,14 @@ describe('sessions sync', () => {
   test('first sync stores the rows and echoes them exactly, with a serverTime', async () => {
     const { accessToken } = await server.register();
     const a = row();
-    const b = row({ gameType: 'tournament', venue: 'Casino', cashOut: null, netProfit: null, endedAt: null, durationMinutes: null });
+    const b = row({
+      gameType: 'tournament',
+      venue: 'Casino',
+      cashOut: null,
+      netProfit: null,
+      endedAt: null,
+      durationMinutes: null,
+    });
     const res = await sync(accessToken, [a, b]);
     expect(res.status).toBe(200);
     expect(res.body.sessions).toEqual([a, b]);
@@ -189,7 +196,8 @@ describe('sessions sync', () => {
     const first = await startTestServer();
     const { accessToken } = await first.register();
     const a = row();
-    const cursor = (await first.call('POST', '/sessions/sync', { lastPulledAt: null, sessions: [a] }, accessToken)).body.serverTime;
+    const cursor = (await first.call('POST', '/sessions/sync', { lastPulledAt: null, sessions: [a] }, accessToken)).body
+      .serverTime;
     await first.close(true);
     const second = await startTestServer({ dbPath: first.dbPath });
     try {
@@ -222,7 +230,11 @@ describe('sessions sync', () => {
     ['a cash-out given as text', row({ cashOut: 'abc' }), 'sessions[1].cashOut must be a number or null'],
     ['a null buy-in', row({ buyIn: null }), 'sessions[1].buyIn must be a number'],
     ['an unknown currency', row({ currency: 'XYZ' }), 'sessions[1].currency is not a known currency code: XYZ'],
-    ['a clientUpdatedAt that is no time', row({ clientUpdatedAt: 'yesterday' }), 'sessions[1].clientUpdatedAt must be an ISO 8601 time'],
+    [
+      'a clientUpdatedAt that is no time',
+      row({ clientUpdatedAt: 'yesterday' }),
+      'sessions[1].clientUpdatedAt must be an ISO 8601 time',
+    ],
     ['a deletedAt that is no time', row({ deletedAt: '2026-13-45' }), 'sessions[1].deletedAt must be an ISO 8601 time'],
     ['an empty id', row({ id: '' }), 'sessions[1].id must not be empty'],
     ['a row that is not an object', 'row', 'sessions[1] must be an object'],
@@ -241,7 +253,11 @@ describe('sessions sync', () => {
   test.each([
     ['sessions missing', { lastPulledAt: null }, 'sessions is required'],
     ['sessions not a list', { lastPulledAt: null, sessions: {} }, 'sessions must be a list'],
-    ['a cursor that is no time', { lastPulledAt: 'last week', sessions: [] }, 'lastPulledAt must be an ISO 8601 time or null'],
+    [
+      'a cursor that is no time',
+      { lastPulledAt: 'last week', sessions: [] },
+      'lastPulledAt must be an ISO 8601 time or null',
+    ],
     ['a cursor of wrong type', { lastPulledAt: 5, sessions: [] }, 'lastPulledAt must be a string or null'],
   ])('a body with %s is refused with 400', async (_name, body, message) => {
     const { accessToken } = await server.register();

@@ -101,7 +101,12 @@ describe('time fields over HTTP', () => {
     ['clientUpdatedAt', '2026-12-28T18:61:00.000Z'],
   ])('a sync row with an impossible %s is refused with 400', async (field, value) => {
     const { accessToken } = await server.register();
-    const res = await server.call('POST', '/sessions/sync', { lastPulledAt: null, sessions: [row({ [field]: value })] }, accessToken);
+    const res = await server.call(
+      'POST',
+      '/sessions/sync',
+      { lastPulledAt: null, sessions: [row({ [field]: value })] },
+      accessToken,
+    );
     expect(res.status).toBe(400);
     expect(res.body.error).toContain(field);
     const pulled = await server.call('POST', '/sessions/sync', { lastPulledAt: null, sessions: [] }, accessToken);
@@ -110,9 +115,19 @@ describe('time fields over HTTP', () => {
 
   test('an impossible sync cursor and rate time are refused', async () => {
     const { accessToken } = await server.register();
-    const cursor = await server.call('POST', '/sessions/sync', { lastPulledAt: '2026-02-30T00:00:00.000Z', sessions: [] }, accessToken);
+    const cursor = await server.call(
+      'POST',
+      '/sessions/sync',
+      { lastPulledAt: '2026-02-30T00:00:00.000Z', sessions: [] },
+      accessToken,
+    );
     expect(cursor.status).toBe(400);
-    const quote = await server.call('GET', '/fx/quote?from=USD&to=EUR&asOf=2026-12-01T24:00:00Z', undefined, accessToken);
+    const quote = await server.call(
+      'GET',
+      '/fx/quote?from=USD&to=EUR&asOf=2026-12-01T24:00:00Z',
+      undefined,
+      accessToken,
+    );
     expect(quote.status).toBe(400);
   });
 });

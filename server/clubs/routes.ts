@@ -52,10 +52,26 @@ const SETTLE_BODY = body(
     manualRecShares: numberMap,
     includeOpenIous: { type: 'boolean' },
   },
-  ['chipsReturned', 'cashPaidAtCashOut', 'bankPaidMarked', 'bankAllocations', 'recTotal', 'recPaidBy', 'hostTip', 'hostAdjustments'],
+  [
+    'chipsReturned',
+    'cashPaidAtCashOut',
+    'bankPaidMarked',
+    'bankAllocations',
+    'recTotal',
+    'recPaidBy',
+    'hostTip',
+    'hostAdjustments',
+  ],
 );
 
-type P = { clubId: string; sessionId: string; memberId: string; buyInId: string; paymentId: string; transferId: string };
+type P = {
+  clubId: string;
+  sessionId: string;
+  memberId: string;
+  buyInId: string;
+  paymentId: string;
+  transferId: string;
+};
 
 const voiceUnconfigured = () =>
   httpError(503, 'Voice buy-in needs a speech service, and none is configured on this server', 'voice_unconfigured');
@@ -88,7 +104,11 @@ export function registerClubRoutes(app: FastifyInstance, db: Db): void {
       '/clubs',
       {
         schema: {
-          body: body({ name, currency: { type: 'string', maxLength: 8 }, chipRate: num, recCostRule: rule }, ['name', 'currency', 'chipRate']),
+          body: body({ name, currency: { type: 'string', maxLength: 8 }, chipRate: num, recCostRule: rule }, [
+            'name',
+            'currency',
+            'chipRate',
+          ]),
         },
       },
       async (r) => svc.create(user(r), input<CreateClubBody>(r)),
@@ -106,7 +126,14 @@ export function registerClubRoutes(app: FastifyInstance, db: Db): void {
       '/clubs/:clubId',
       {
         schema: {
-          body: body({ chipRate: num, smallBlind: num, bigBlind: num, recCostRule: rule, winnersAboveBb: num, recRoundTo: numOrNull }),
+          body: body({
+            chipRate: num,
+            smallBlind: num,
+            bigBlind: num,
+            recCostRule: rule,
+            winnersAboveBb: num,
+            recRoundTo: numOrNull,
+          }),
         },
       },
       async (r) => svc.update(user(r), params(r).clubId, input<UpdateClubBody>(r)),
@@ -129,7 +156,11 @@ export function registerClubRoutes(app: FastifyInstance, db: Db): void {
 
     scope.patch(
       '/clubs/:clubId/members/:memberId',
-      { schema: { body: body({ displayName: name, nickname: nick, role: { type: 'string', enum: ['admin', 'member'] } }) } },
+      {
+        schema: {
+          body: body({ displayName: name, nickname: nick, role: { type: 'string', enum: ['admin', 'member'] } }),
+        },
+      },
       async (r) => svc.updateMember(user(r), params(r).clubId, params(r).memberId, input<UpdateMemberBody>(r)),
     );
 
@@ -140,10 +171,8 @@ export function registerClubRoutes(app: FastifyInstance, db: Db): void {
       svc.rejectMember(user(r), params(r).clubId, params(r).memberId),
     );
 
-    scope.post(
-      '/clubs/:clubId/join-code',
-      { schema: { body: body({ rotate: { type: 'boolean' } }) } },
-      async (r) => svc.joinCode(user(r), params(r).clubId, input<{ rotate?: boolean }>(r).rotate === true),
+    scope.post('/clubs/:clubId/join-code', { schema: { body: body({ rotate: { type: 'boolean' } }) } }, async (r) =>
+      svc.joinCode(user(r), params(r).clubId, input<{ rotate?: boolean }>(r).rotate === true),
     );
 
     scope.post(
@@ -178,7 +207,12 @@ export function registerClubRoutes(app: FastifyInstance, db: Db): void {
       },
       async (r) => {
         const query = r.query as { period: LeaderboardPeriod; month?: string };
-        return svc.leaderboard(user(r), params(r).clubId, query.period, query.period === 'month' ? query.month : undefined);
+        return svc.leaderboard(
+          user(r),
+          params(r).clubId,
+          query.period,
+          query.period === 'month' ? query.month : undefined,
+        );
       },
     );
 
@@ -188,9 +222,10 @@ export function registerClubRoutes(app: FastifyInstance, db: Db): void {
       '/clubs/:clubId/sessions',
       {
         schema: {
-          body: body({ memberIds: { type: 'array', maxItems: v.MAX_PLAYERS + 1, items: id }, chipRate: num, hostMemberId: id }, [
-            'memberIds',
-          ]),
+          body: body(
+            { memberIds: { type: 'array', maxItems: v.MAX_PLAYERS + 1, items: id }, chipRate: num, hostMemberId: id },
+            ['memberIds'],
+          ),
         },
       },
       async (r) => svc.startNight(user(r), params(r).clubId, input<StartNightBody>(r)),
@@ -215,7 +250,12 @@ export function registerClubRoutes(app: FastifyInstance, db: Db): void {
         schema: {
           body: body(
             {
-              pcmBase64: { type: 'string', minLength: 1, maxLength: VOICE_BODY_LIMIT_BYTES, pattern: '^[A-Za-z0-9+/]+={0,2}$' },
+              pcmBase64: {
+                type: 'string',
+                minLength: 1,
+                maxLength: VOICE_BODY_LIMIT_BYTES,
+                pattern: '^[A-Za-z0-9+/]+={0,2}$',
+              },
               sampleRate: num,
             },
             ['pcmBase64'],
@@ -230,10 +270,8 @@ export function registerClubRoutes(app: FastifyInstance, db: Db): void {
       },
     );
 
-    scope.post(
-      S + '/players',
-      { schema: { body: body({ memberId: id }, ['memberId']) } },
-      async (r) => svc.addPlayer(user(r), params(r).clubId, params(r).sessionId, input<{ memberId: string }>(r).memberId),
+    scope.post(S + '/players', { schema: { body: body({ memberId: id }, ['memberId']) } }, async (r) =>
+      svc.addPlayer(user(r), params(r).clubId, params(r).sessionId, input<{ memberId: string }>(r).memberId),
     );
 
     scope.post(
@@ -246,10 +284,8 @@ export function registerClubRoutes(app: FastifyInstance, db: Db): void {
       },
     );
 
-    scope.post(
-      S + '/host',
-      { schema: { body: body({ memberId: id }, ['memberId']) } },
-      async (r) => svc.setHost(user(r), params(r).clubId, params(r).sessionId, input<{ memberId: string }>(r).memberId),
+    scope.post(S + '/host', { schema: { body: body({ memberId: id }, ['memberId']) } }, async (r) =>
+      svc.setHost(user(r), params(r).clubId, params(r).sessionId, input<{ memberId: string }>(r).memberId),
     );
 
     scope.post(
@@ -258,14 +294,10 @@ export function registerClubRoutes(app: FastifyInstance, db: Db): void {
       async (r) => svc.addBuyIn(user(r), params(r).clubId, params(r).sessionId, input<BuyInBody>(r)),
     );
 
-    scope.patch(
-      S + '/buy-ins/:buyInId',
-      { schema: { body: body({ kind, moneyAmount: num }) } },
-      async (r) => {
-        const p = params(r);
-        return svc.updateBuyIn(user(r), p.clubId, p.sessionId, p.buyInId, input<BuyInPatch>(r));
-      },
-    );
+    scope.patch(S + '/buy-ins/:buyInId', { schema: { body: body({ kind, moneyAmount: num }) } }, async (r) => {
+      const p = params(r);
+      return svc.updateBuyIn(user(r), p.clubId, p.sessionId, p.buyInId, input<BuyInPatch>(r));
+    });
 
     scope.delete(S + '/buy-ins/:buyInId', async (r) => {
       const p = params(r);
@@ -286,10 +318,8 @@ export function registerClubRoutes(app: FastifyInstance, db: Db): void {
       return svc.deletePayment(user(r), p.clubId, p.sessionId, p.paymentId);
     });
 
-    scope.patch(
-      S + '/host-tip',
-      { schema: { body: body({ hostTip: num }, ['hostTip']) } },
-      async (r) => svc.setHostTip(user(r), params(r).clubId, params(r).sessionId, input<{ hostTip: number }>(r).hostTip),
+    scope.patch(S + '/host-tip', { schema: { body: body({ hostTip: num }, ['hostTip']) } }, async (r) =>
+      svc.setHostTip(user(r), params(r).clubId, params(r).sessionId, input<{ hostTip: number }>(r).hostTip),
     );
 
     scope.post(S + '/settle', { schema: { body: SETTLE_BODY } }, async (r) =>

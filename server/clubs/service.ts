@@ -8,7 +8,13 @@ import { isId, newId, newJoinCode, normalizeJoinCode } from './ids';
 import { BANK_COUNTERPARTY, planSettlement, type SettleRequest, type StoredNight } from './settle';
 import * as v from './validate';
 
-export const REC_RULES = ['equal_all', 'equal_winners', 'winners_above_bb', 'equal_except_opt_out', 'host_absorbs'] as const;
+export const REC_RULES = [
+  'equal_all',
+  'equal_winners',
+  'winners_above_bb',
+  'equal_except_opt_out',
+  'host_absorbs',
+] as const;
 export const TRANSFER_SIDES = ['paid', 'received', 'both'] as const;
 export type TransferSide = (typeof TRANSFER_SIDES)[number];
 export const LEADERBOARD_PERIODS = ['month', 'ytd', 'all'] as const;
@@ -64,7 +70,14 @@ type PlayerRow = {
   chips_returned: number | null;
   cash_paid_at_cash_out: number | null;
 };
-type BuyInRow = { id: string; member_id: string; kind: string; money_amount: number; chips_issued: number; created_at: string };
+type BuyInRow = {
+  id: string;
+  member_id: string;
+  kind: string;
+  money_amount: number;
+  chips_issued: number;
+  created_at: string;
+};
 type PaymentRow = { id: string; member_id: string; amount: number; created_at: string };
 type TransferRow = {
   id: string;
@@ -156,9 +169,13 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
       `SELECT c.*, m.status AS status, m.role AS role FROM club_members m JOIN clubs c ON c.id = m.club_id
        WHERE m.user_id = ? ORDER BY c.created_at, c.id`,
     ),
-    memberOfUser: db.prepare<[string, string], MemberRow>('SELECT * FROM club_members WHERE club_id = ? AND user_id = ?'),
+    memberOfUser: db.prepare<[string, string], MemberRow>(
+      'SELECT * FROM club_members WHERE club_id = ? AND user_id = ?',
+    ),
     member: db.prepare<[string, string], MemberRow>('SELECT * FROM club_members WHERE club_id = ? AND id = ?'),
-    memberByEmail: db.prepare<[string, string], MemberRow>('SELECT * FROM club_members WHERE club_id = ? AND email = ?'),
+    memberByEmail: db.prepare<[string, string], MemberRow>(
+      'SELECT * FROM club_members WHERE club_id = ? AND email = ?',
+    ),
     roster: db.prepare<[string], MemberWithBalance>(
       `SELECT m.*, COALESCE((SELECT SUM(e.amount) FROM club_iou_entries e WHERE e.member_id = m.id), 0) AS balance
        FROM club_members m WHERE m.club_id = ? AND m.status != 'pending' ORDER BY m.rowid`,
@@ -181,7 +198,9 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
     linkedAdmins: db.prepare<[string], { n: number }>(
       `SELECT COUNT(*) AS n FROM club_members WHERE club_id = ? AND role = 'admin' AND status = 'active' AND user_id IS NOT NULL`,
     ),
-    balance: db.prepare<[string], { b: number }>('SELECT COALESCE(SUM(amount), 0) AS b FROM club_iou_entries WHERE member_id = ?'),
+    balance: db.prepare<[string], { b: number }>(
+      'SELECT COALESCE(SUM(amount), 0) AS b FROM club_iou_entries WHERE member_id = ?',
+    ),
     insertIou: db.prepare(
       `INSERT INTO club_iou_entries (id, club_id, member_id, night_id, kind, amount, note, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
@@ -191,7 +210,9 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
     nightsOfClub: db.prepare<[string], NightRow>(
       `SELECT * FROM club_nights WHERE club_id = ? AND status != 'voided' ORDER BY started_at DESC, rowid DESC`,
     ),
-    allNightsOfClub: db.prepare<[string], NightRow>('SELECT * FROM club_nights WHERE club_id = ? ORDER BY started_at, rowid'),
+    allNightsOfClub: db.prepare<[string], NightRow>(
+      'SELECT * FROM club_nights WHERE club_id = ? ORDER BY started_at, rowid',
+    ),
     insertNight: db.prepare(
       `INSERT INTO club_nights (id, club_id, status, chip_rate, small_blind, big_blind, rec_cost_rule, winners_above_bb, rec_round_to, host_tip, started_at)
        VALUES (?, ?, 'live', ?, ?, ?, ?, ?, ?, 0, ?)`,
@@ -229,7 +250,9 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
     deleteBuyIn: db.prepare('DELETE FROM club_buy_ins WHERE id = ?'),
     payments: db.prepare<[string], PaymentRow>('SELECT * FROM club_rec_payments WHERE night_id = ? ORDER BY rowid'),
     payment: db.prepare<[string, string], PaymentRow>('SELECT * FROM club_rec_payments WHERE night_id = ? AND id = ?'),
-    insertPayment: db.prepare('INSERT INTO club_rec_payments (id, night_id, member_id, amount, created_at) VALUES (?, ?, ?, ?, ?)'),
+    insertPayment: db.prepare(
+      'INSERT INTO club_rec_payments (id, night_id, member_id, amount, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
     deletePayment: db.prepare('DELETE FROM club_rec_payments WHERE id = ?'),
     transfers: db.prepare<[string], TransferRow>('SELECT * FROM club_transfers WHERE night_id = ? ORDER BY rowid'),
     transfer: db.prepare<[string, string], TransferRow>('SELECT * FROM club_transfers WHERE night_id = ? AND id = ?'),
@@ -237,11 +260,20 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
       `INSERT INTO club_transfers (id, night_id, from_member_id, to_member_id, amount, disposition, carried, paid_at, paid_marked_at, received_marked_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    markTransfer: db.prepare('UPDATE club_transfers SET paid_marked_at = ?, received_marked_at = ?, paid_at = ? WHERE id = ?'),
+    markTransfer: db.prepare(
+      'UPDATE club_transfers SET paid_marked_at = ?, received_marked_at = ?, paid_at = ? WHERE id = ?',
+    ),
     deleteTransfers: db.prepare('DELETE FROM club_transfers WHERE night_id = ?'),
     settledPlay: db.prepare<
       [string],
-      { night_id: string; started_at: string; chip_rate: number; member_id: string; chips_returned: number | null; bought: number }
+      {
+        night_id: string;
+        started_at: string;
+        chip_rate: number;
+        member_id: string;
+        chips_returned: number | null;
+        bought: number;
+      }
     >(
       `SELECT n.id AS night_id, n.started_at, n.chip_rate, p.member_id, p.chips_returned,
               COALESCE((SELECT SUM(b.money_amount) FROM club_buy_ins b WHERE b.night_id = n.id AND b.member_id = p.member_id), 0) AS bought
@@ -278,7 +310,8 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
   const active = (userId: string, clubId: string): Access => {
     const ctx = access(userId, clubId);
     if (ctx.me.status === 'pending') throw forbidden('Waiting for admin approval', 'membership_pending');
-    if (ctx.me.status === 'pending_confirm') throw forbidden('Confirm your club membership first', 'membership_unconfirmed');
+    if (ctx.me.status === 'pending_confirm')
+      throw forbidden('Confirm your club membership first', 'membership_unconfirmed');
     return ctx;
   };
 
@@ -303,7 +336,8 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
 
   const liveNight = (ctx: Access, nightId: string): NightRow => {
     const night = nightOf(ctx, nightId);
-    if (night.status === 'settled') throw conflict('This session is settled — reopen it to change it', 'session_settled');
+    if (night.status === 'settled')
+      throw conflict('This session is settled — reopen it to change it', 'session_settled');
     if (night.status === 'voided') throw conflict('This session was cancelled', 'session_cancelled');
     return night;
   };
@@ -428,13 +462,24 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
     const user = userOf(userId);
     const name = v.requiredName('name', body.name);
     const currency = typeof body.currency === 'string' ? body.currency.trim().toUpperCase() : '';
-    if (!isKnownCurrency(currency)) throw badRequest(`Unknown currency code: ${String(body.currency)}`, 'unknown_currency');
+    if (!isKnownCurrency(currency))
+      throw badRequest(`Unknown currency code: ${String(body.currency)}`, 'unknown_currency');
     const chipRate = v.positive('chipRate', body.chipRate, v.MAX_CHIP_RATE);
     const rule = body.recCostRule === undefined ? 'equal_winners' : checkRule(body.recCostRule);
     const id = newId();
     const t = stamp();
     q.insertClub.run(id, name, currency, chipRate, 1, 2, rule, 0, 0, freshJoinCode(), t);
-    q.insertMember.run(newId(), id, userId, user.email, user.display_name || user.email.split('@')[0], null, 'admin', 'active', t);
+    q.insertMember.run(
+      newId(),
+      id,
+      userId,
+      user.email,
+      user.display_name || user.email.split('@')[0],
+      null,
+      'admin',
+      'active',
+      t,
+    );
     return { club: clubView(q.club.get(id) as ClubRow, true) };
   });
 
@@ -443,7 +488,13 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
     const role = me.role;
     if (me.status !== 'active') {
       // The membership gate shows the club's name and nothing of its roster or rules.
-      return { club: { id: club.id, name: club.name, currency: club.currency }, members: [], role, memberId: me.id, status: me.status };
+      return {
+        club: { id: club.id, name: club.name, currency: club.currency },
+        members: [],
+        role,
+        memberId: me.id,
+        status: me.status,
+      };
     }
     const isAdmin = role === 'admin';
     return {
@@ -458,12 +509,16 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
 
   const update = (userId: string, clubId: string, body: UpdateClubBody) => {
     const { club } = admin(userId, clubId);
-    const chipRate = body.chipRate === undefined ? club.chip_rate : v.positive('chipRate', body.chipRate, v.MAX_CHIP_RATE);
-    const smallBlind = body.smallBlind === undefined ? club.small_blind : v.positive('smallBlind', body.smallBlind, v.MAX_MONEY);
+    const chipRate =
+      body.chipRate === undefined ? club.chip_rate : v.positive('chipRate', body.chipRate, v.MAX_CHIP_RATE);
+    const smallBlind =
+      body.smallBlind === undefined ? club.small_blind : v.positive('smallBlind', body.smallBlind, v.MAX_MONEY);
     const bigBlind = body.bigBlind === undefined ? club.big_blind : v.positive('bigBlind', body.bigBlind, v.MAX_MONEY);
     const rule = body.recCostRule === undefined ? club.rec_cost_rule : checkRule(body.recCostRule);
     const winnersAboveBb =
-      body.winnersAboveBb === undefined ? club.winners_above_bb : v.nonNegative('winnersAboveBb', body.winnersAboveBb, v.MAX_MONEY);
+      body.winnersAboveBb === undefined
+        ? club.winners_above_bb
+        : v.nonNegative('winnersAboveBb', body.winnersAboveBb, v.MAX_MONEY);
     const recRoundTo =
       body.recRoundTo === undefined
         ? club.rec_round_to
@@ -534,19 +589,32 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
     let linkedUser: string | null = null;
     let fallbackName = nick ?? '';
     if (mail) {
-      if (q.memberByEmail.get(club.id, mail)) throw conflict('A member with this email is already in the club', 'member_exists');
+      if (q.memberByEmail.get(club.id, mail))
+        throw conflict('A member with this email is already in the club', 'member_exists');
       const user = q.userByEmail.get(mail);
       if (user) {
-        if (q.memberOfUser.get(club.id, user.id)) throw conflict('That account is already in this club', 'member_exists');
+        if (q.memberOfUser.get(club.id, user.id))
+          throw conflict('That account is already in this club', 'member_exists');
         linkedUser = user.id;
         fallbackName = fallbackName || q.userById.get(user.id)!.display_name;
       }
       fallbackName = fallbackName || mail.split('@')[0];
     }
-    const displayName = rawName === '' ? v.requiredName('displayName', fallbackName) : v.requiredName('displayName', rawName);
+    const displayName =
+      rawName === '' ? v.requiredName('displayName', fallbackName) : v.requiredName('displayName', rawName);
     const id = newId();
     try {
-      q.insertMember.run(id, club.id, linkedUser, mail, displayName, nick, 'member', mail ? 'pending_confirm' : 'active', stamp());
+      q.insertMember.run(
+        id,
+        club.id,
+        linkedUser,
+        mail,
+        displayName,
+        nick,
+        'member',
+        mail ? 'pending_confirm' : 'active',
+        stamp(),
+      );
     } catch (err) {
       if (isUniqueViolation(err)) throw conflict('That nickname is already taken in this club', 'nickname_taken');
       throw err;
@@ -565,7 +633,8 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
         throw forbidden('Only club admins can change a name or role', 'admin_only');
       }
     }
-    const displayName = body.displayName === undefined ? target.display_name : v.requiredName('displayName', body.displayName);
+    const displayName =
+      body.displayName === undefined ? target.display_name : v.requiredName('displayName', body.displayName);
     const nick = body.nickname === undefined ? target.nickname : v.nickname(body.nickname);
     let role = target.role;
     if (body.role !== undefined) {
@@ -607,20 +676,31 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
 
   const balanceOf = (memberId: string) => roundMoney(q.balance.get(memberId)!.b);
 
-  const clearIou = db.transaction((userId: string, clubId: string, memberId: string, amount: unknown, note: unknown) => {
-    const { club } = admin(userId, clubId);
-    const target = rosterMember(club.id, memberId);
-    const wanted = v.positive('amount', amount, v.MAX_MONEY);
-    if (note !== undefined && note !== null && (typeof note !== 'string' || note.length > v.MAX_NOTE_LENGTH)) {
-      throw badRequest(`note must be text of at most ${v.MAX_NOTE_LENGTH} characters`);
-    }
-    const open = balanceOf(target.id);
-    const applied = roundMoney(Math.min(wanted, Math.max(0, open)));
-    if (applied > 0) {
-      q.insertIou.run(newId(), club.id, target.id, null, 'clear', -applied, typeof note === 'string' ? note : null, stamp());
-    }
-    return { applied, creditBalance: balanceOf(target.id) };
-  });
+  const clearIou = db.transaction(
+    (userId: string, clubId: string, memberId: string, amount: unknown, note: unknown) => {
+      const { club } = admin(userId, clubId);
+      const target = rosterMember(club.id, memberId);
+      const wanted = v.positive('amount', amount, v.MAX_MONEY);
+      if (note !== undefined && note !== null && (typeof note !== 'string' || note.length > v.MAX_NOTE_LENGTH)) {
+        throw badRequest(`note must be text of at most ${v.MAX_NOTE_LENGTH} characters`);
+      }
+      const open = balanceOf(target.id);
+      const applied = roundMoney(Math.min(wanted, Math.max(0, open)));
+      if (applied > 0) {
+        q.insertIou.run(
+          newId(),
+          club.id,
+          target.id,
+          null,
+          'clear',
+          -applied,
+          typeof note === 'string' ? note : null,
+          stamp(),
+        );
+      }
+      return { applied, creditBalance: balanceOf(target.id) };
+    },
+  );
 
   // ---- nights --------------------------------------------------------------------------
 
@@ -648,12 +728,23 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
       const m = isId(id) ? q.member.get(club.id, id) : undefined;
       if (!m || m.status === 'pending') throw badRequest(`Unknown member id: ${JSON.stringify(id)}`, 'unknown_member');
     }
-    const chipRate = body.chipRate === undefined ? club.chip_rate : v.positive('chipRate', body.chipRate, v.MAX_CHIP_RATE);
+    const chipRate =
+      body.chipRate === undefined ? club.chip_rate : v.positive('chipRate', body.chipRate, v.MAX_CHIP_RATE);
     const host = body.hostMemberId;
     if (host !== undefined && !ids.includes(host)) throw badRequest('Pick a host from the selected players');
     const id = newId();
     const t = stamp();
-    q.insertNight.run(id, club.id, chipRate, club.small_blind, club.big_blind, club.rec_cost_rule, club.winners_above_bb, club.rec_round_to, t);
+    q.insertNight.run(
+      id,
+      club.id,
+      chipRate,
+      club.small_blind,
+      club.big_blind,
+      club.rec_cost_rule,
+      club.winners_above_bb,
+      club.rec_round_to,
+      t,
+    );
     for (const memberId of ids) q.insertPlayer.run(id, memberId, memberId === host ? 1 : 0, t);
     return { session: nightDetail(q.night.get(club.id, id) as NightRow) };
   });
@@ -668,10 +759,12 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
     const night = liveNight(ctx, nightId);
     const member = rosterMember(ctx.club.id, memberId);
     const seated = q.player.get(night.id, member.id);
-    if (seated && seated.left_at === null) throw conflict(`${labelOf(member)} is already in this session`, 'already_seated');
+    if (seated && seated.left_at === null)
+      throw conflict(`${labelOf(member)} is already in this session`, 'already_seated');
     if (seated) q.reseatPlayer.run(night.id, member.id);
     else {
-      if (q.players.all(night.id).length >= v.MAX_PLAYERS) throw badRequest(`A session holds at most ${v.MAX_PLAYERS} players`);
+      if (q.players.all(night.id).length >= v.MAX_PLAYERS)
+        throw badRequest(`A session holds at most ${v.MAX_PLAYERS} players`);
       q.insertPlayer.run(night.id, member.id, 0, stamp());
     }
     return { player: playerView(q.player.get(night.id, member.id) as PlayerRow) };
@@ -683,7 +776,8 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
       const night = liveNight(ctx, nightId);
       const player = playerOf(night, memberId);
       const chipsReturned = v.nonNegative('chipsReturned', chips, v.MAX_CHIPS);
-      const cashPaid = cash === null || cash === undefined ? null : v.nonNegative('cashPaidAtCashOut', cash, v.MAX_MONEY);
+      const cashPaid =
+        cash === null || cash === undefined ? null : v.nonNegative('cashPaidAtCashOut', cash, v.MAX_MONEY);
       q.cashOut.run(chipsReturned, cashPaid, stamp(), night.id, player.member_id);
       return { player: playerView(q.player.get(night.id, player.member_id) as PlayerRow) };
     },
@@ -720,7 +814,8 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
     const night = liveNight(ctx, nightId);
     const b = buyInOf(night, buyInId);
     const kind = body.kind === undefined ? b.kind : checkKind(body.kind);
-    const amount = body.moneyAmount === undefined ? b.money_amount : v.positive('moneyAmount', body.moneyAmount, v.MAX_MONEY);
+    const amount =
+      body.moneyAmount === undefined ? b.money_amount : v.positive('moneyAmount', body.moneyAmount, v.MAX_MONEY);
     q.updateBuyIn.run(kind, amount, chipsFor(amount, night.chip_rate), b.id);
     return { buyIn: buyInView(q.buyIn.get(night.id, b.id) as BuyInRow) };
   };
@@ -856,7 +951,8 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
     (userId: string, clubId: string, nightId: string, transferId: string, side: TransferSide) => {
       const ctx = active(userId, clubId);
       const night = nightOf(ctx, nightId);
-      if (night.status !== 'settled') throw conflict('Only transfers of a settled session can be marked', 'session_not_settled');
+      if (night.status !== 'settled')
+        throw conflict('Only transfers of a settled session can be marked', 'session_not_settled');
       const tr = isId(transferId) ? q.transfer.get(night.id, transferId) : undefined;
       if (!tr) throw notFound('Transfer');
       const isAdmin = ctx.me.role === 'admin';
@@ -864,7 +960,8 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
       const mayPay = isAdmin || (tr.from_member_id !== BANK_COUNTERPARTY && tr.from_member_id === ctx.me.id);
       const mayReceive = isAdmin || (tr.to_member_id !== BANK_COUNTERPARTY && tr.to_member_id === ctx.me.id);
       if (side === 'both' && !isAdmin) throw forbidden('Only club admins can clear both sides', 'admin_only');
-      if (side === 'paid' && !mayPay) throw forbidden('Only the payer or an admin can mark this paid', 'not_your_transfer');
+      if (side === 'paid' && !mayPay)
+        throw forbidden('Only the payer or an admin can mark this paid', 'not_your_transfer');
       if (side === 'received' && !mayReceive) {
         throw forbidden('Only the payee or an admin can mark this received', 'not_your_transfer');
       }
@@ -882,7 +979,9 @@ export function createClubService(db: Db, now: () => Date = () => new Date()) {
         }
       }
       const [view] = transferViews(ctx.club.id, [q.transfer.get(night.id, tr.id) as TransferRow]);
-      return fromMember ? { transfer: view, fromMemberCreditBalance: balanceOf(tr.from_member_id) } : { transfer: view };
+      return fromMember
+        ? { transfer: view, fromMemberCreditBalance: balanceOf(tr.from_member_id) }
+        : { transfer: view };
     },
   );
 

@@ -233,7 +233,9 @@ export function planSettlement(night: StoredNight, req: SettleRequest, openBalan
     const payout = payoutOf.get(id);
     if ((v as number) <= MONEY_TOLERANCE) continue;
     if (!payout || differs(payout.amount, v as number, PREVIEW_TOLERANCE)) {
-      throw changed(`The bank payout marked paid to ${nameOf(id)} (${v}) is ${payout ? payout.amount.toFixed(2) : 'none'} here`);
+      throw changed(
+        `The bank payout marked paid to ${nameOf(id)} (${v}) is ${payout ? payout.amount.toFixed(2) : 'none'} here`,
+      );
     }
   }
 

@@ -118,7 +118,13 @@ export function previewSettle(
       overrides,
     );
   const pass1 = run(null);
-  const recInclude = defaultRecInclude(players, pass1.tableNets, night.recCostRule, night.bigBlind, night.winnersAboveBb ?? 0);
+  const recInclude = defaultRecInclude(
+    players,
+    pass1.tableNets,
+    night.recCostRule,
+    night.bigBlind,
+    night.winnersAboveBb ?? 0,
+  );
   const u = unexplainedFromTableNets(pass1.tableNets);
   const hostAdjustments =
     Math.abs(u) > 0.05
@@ -162,11 +168,17 @@ export function previewSettle(
 export function expectedTransfers(night: NightDetail, result: BankSettlement) {
   const out: { fromMemberId: string; toMemberId: string; amount: number; disposition: string }[] = [];
   for (const b of result.bankPayouts) {
-    if (b.amount > 0.005) out.push({ fromMemberId: 'bank', toMemberId: b.toId, amount: b.amount, disposition: 'bank_pay' });
+    if (b.amount > 0.005)
+      out.push({ fromMemberId: 'bank', toMemberId: b.toId, amount: b.amount, disposition: 'bank_pay' });
   }
   for (const p of night.players) {
     if ((p.cashPaidAtCashOut ?? 0) > 0.005) {
-      out.push({ fromMemberId: 'bank', toMemberId: p.memberId, amount: p.cashPaidAtCashOut as number, disposition: 'cash_tonight' });
+      out.push({
+        fromMemberId: 'bank',
+        toMemberId: p.memberId,
+        amount: p.cashPaidAtCashOut as number,
+        disposition: 'cash_tonight',
+      });
     }
   }
   for (const t of result.creditIous) {

@@ -1,10 +1,10 @@
-import { makeSession } from '../../test-utils/sessionFixtures';
+import { makeSession } from '@/test-utils/sessionFixtures';
 import { csvEscape, exportSessionsCsv, sessionsToCsv } from '../csv';
-import * as files from '../../platform/files';
-import * as share from '../../platform/share';
+import * as files from '@/platform/files';
+import * as share from '@/platform/share';
 
-jest.mock('../../platform/files', () => ({ writeCacheTextFile: jest.fn() }));
-jest.mock('../../platform/share', () => ({ isSharingAvailable: jest.fn(), shareFile: jest.fn() }));
+jest.mock('@/platform/files', () => ({ writeCacheTextFile: jest.fn() }));
+jest.mock('@/platform/share', () => ({ isSharingAvailable: jest.fn(), shareFile: jest.fn() }));
 
 const writeFile = files.writeCacheTextFile as jest.Mock;
 const canShare = share.isSharingAvailable as jest.Mock;
@@ -41,15 +41,41 @@ describe('sessionsToCsv', () => {
   test('one line per kept row, in the given order, without the private columns or a final line feed', () => {
     const rows = [
       makeSession({
-        id: 'n2', gameType: 'tournament', gameVariant: 'PLO', stakesLabel: 'Main · 3rd/120', venue: 'Aria, Vegas',
-        startedAt: '2026-02-02T18:00:00.000Z', endedAt: '2026-02-03T01:30:00.000Z', buyIn: 300, cashOut: 1250.5,
-        tips: 10, rebuysAmount: 300, rebuysCount: 1, netProfit: 640.5, durationMinutes: 450, currency: 'EUR',
-        fxToBase: 1.0825, notes: 'secret notes', vpip: 22, pfr: 18, userId: 'u9', syncStatus: 'pending',
+        id: 'n2',
+        gameType: 'tournament',
+        gameVariant: 'PLO',
+        stakesLabel: 'Main · 3rd/120',
+        venue: 'Aria, Vegas',
+        startedAt: '2026-02-02T18:00:00.000Z',
+        endedAt: '2026-02-03T01:30:00.000Z',
+        buyIn: 300,
+        cashOut: 1250.5,
+        tips: 10,
+        rebuysAmount: 300,
+        rebuysCount: 1,
+        netProfit: 640.5,
+        durationMinutes: 450,
+        currency: 'EUR',
+        fxToBase: 1.0825,
+        notes: 'secret notes',
+        vpip: 22,
+        pfr: 18,
+        userId: 'u9',
+        syncStatus: 'pending',
       }),
       makeSession({ id: 'gone', deletedAt: '2026-02-04T00:00:00.000Z', venue: 'Deleted' }),
       makeSession({
-        id: 'n1', stakesLabel: '1/2', venue: null, startedAt: '2026-02-01T18:00:00.000Z', endedAt: null,
-        buyIn: 200, cashOut: null, netProfit: null, durationMinutes: null, currency: 'USD', fxToBase: 1,
+        id: 'n1',
+        stakesLabel: '1/2',
+        venue: null,
+        startedAt: '2026-02-01T18:00:00.000Z',
+        endedAt: null,
+        buyIn: 200,
+        cashOut: null,
+        netProfit: null,
+        durationMinutes: null,
+        currency: 'USD',
+        fxToBase: 1,
       }),
     ];
     const text = sessionsToCsv(rows);

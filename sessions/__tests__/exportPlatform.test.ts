@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { webFileAt, writeCacheTextFile } from '../../platform/files.web';
-import { isSharingAvailable, shareFile } from '../../platform/share.web';
-import * as nativeFiles from '../../platform/files';
+import { webFileAt, writeCacheTextFile } from '@/platform/files.web';
+import { isSharingAvailable, shareFile } from '@/platform/share.web';
+import * as nativeFiles from '@/platform/files';
 
 jest.mock('expo-file-system', () => {
   const written: { uri: string; text: string; created: unknown }[] = [];
@@ -61,7 +61,9 @@ describe('web file and share', () => {
       const path = await writeCacheTextFile('quillfen-sessions.csv', 'x');
       await expect(isSharingAvailable()).resolves.toBe(true);
       await shareFile(path, { mimeType: 'text/csv', dialogTitle: 'Export sessions' });
-      expect(clicks).toEqual([{ href: expect.stringMatching(/^blob:/), download: 'quillfen-sessions.csv', attached: true }]);
+      expect(clicks).toEqual([
+        { href: expect.stringMatching(/^blob:/), download: 'quillfen-sessions.csv', attached: true },
+      ]);
       expect(attached.size).toBe(0);
       await expect(shareFile('blob:unknown', { mimeType: 'text/csv', dialogTitle: 'x' })).rejects.toThrow();
     } finally {
@@ -76,7 +78,9 @@ describe('native file', () => {
       'file:///cache/quillfen-sessions.csv',
     );
     const { written } = jest.requireMock('expo-file-system');
-    expect(written).toEqual([{ uri: 'file:///cache/quillfen-sessions.csv', text: 'id\n1', created: { overwrite: true } }]);
+    expect(written).toEqual([
+      { uri: 'file:///cache/quillfen-sessions.csv', text: 'id\n1', created: { overwrite: true } },
+    ]);
   });
 
   test.each(['../escape.csv', 'a/b.csv', 'a\\b.csv', '..', ''])('refuses the name %p', async (name) => {

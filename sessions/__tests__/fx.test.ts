@@ -1,16 +1,9 @@
 /** @jest-environment node */
-import * as db from '../../core/db';
-import { API_URL } from '../../core/config';
-import { openBetterSqlite, type TestDatabase } from '../../test-utils/betterSqlite';
-import { installFetch, json, textReply, type Recorded } from '../../test-utils/fakeFetch';
-import {
-  FX_PUBLIC_SOURCES,
-  fxQuoteKey,
-  getFxQuotes,
-  getFxRate,
-  resetFxMemoryForTests,
-  utcFxDay,
-} from '../fx';
+import * as db from '@/core/db';
+import { API_URL } from '@/core/config';
+import { openBetterSqlite, type TestDatabase } from '@/test-utils/betterSqlite';
+import { installFetch, json, textReply, type Recorded } from '@/test-utils/fakeFetch';
+import { FX_PUBLIC_SOURCES, fxQuoteKey, getFxQuotes, getFxRate, resetFxMemoryForTests, utcFxDay } from '../fx';
 
 const today = () => new Date().toISOString().slice(0, 10);
 const DAY = '2024-03-10';
@@ -173,8 +166,17 @@ describe('getFxRate lookup order', () => {
     );
     const publicDays = calls.filter((c) => kindOf(c).kind === 'dated').map((c) => kindOf(c).day);
     expect(publicDays).toEqual([
-      '2024-03-10', '2024-03-09', '2024-03-08', '2024-03-07', '2024-03-06', '2024-03-05',
-      '2024-03-04', '2024-03-03', '2024-03-02', '2024-03-01', '2024-02-29',
+      '2024-03-10',
+      '2024-03-09',
+      '2024-03-08',
+      '2024-03-07',
+      '2024-03-06',
+      '2024-03-05',
+      '2024-03-04',
+      '2024-03-03',
+      '2024-03-02',
+      '2024-03-01',
+      '2024-02-29',
     ]);
     expect(calls).toHaveLength(1 + 11 * 3);
     expect(storedRates()).toEqual([]);

@@ -1,12 +1,12 @@
-import { useAuthStore } from '../../core/authStore';
-import { HOME_CURRENCY_FLAG_PREFIX } from '../../core/homeCurrency';
-import type { User } from '../../core/types';
-import { keyValueMemory } from '../../test-utils/memoryStores';
+import { useAuthStore } from '@/core/authStore';
+import { HOME_CURRENCY_FLAG_PREFIX } from '@/core/homeCurrency';
+import type { User } from '@/core/types';
+import { keyValueMemory } from '@/test-utils/memoryStores';
 import { firstHomeCurrencyChoice, saveHomeCurrency } from '../homeCurrencySetup';
 import { useSessionsStore } from '../sessionsStore';
 
 // The device's region gives the first choice when the profile holds no currency.
-jest.mock('../../platform/locale', () => ({ deviceLocaleTag: () => 'de-AT' }));
+jest.mock('@/platform/locale', () => ({ deviceLocaleTag: () => 'de-AT' }));
 
 const realRecast = useSessionsStore.getState().recastToHome;
 const realUpdate = useAuthStore.getState().updateProfile;

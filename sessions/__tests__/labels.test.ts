@@ -1,4 +1,4 @@
-import { makeSession } from '../../test-utils/sessionFixtures';
+import { makeSession } from '@/test-utils/sessionFixtures';
 import {
   CASH_STAKE_PRESETS,
   MTT_BUY_IN_DEFAULTS,
@@ -20,7 +20,7 @@ import {
   writeMttResult,
 } from '../labels';
 
-jest.mock('../../platform/locale', () => ({ deviceLocaleTag: () => 'en-US' }));
+jest.mock('@/platform/locale', () => ({ deviceLocaleTag: () => 'en-US' }));
 
 describe('stake amounts and presets', () => {
   test.each([
@@ -70,7 +70,12 @@ describe('stake amounts and presets', () => {
   });
 
   test('a currency that neither table lists uses the USD pairs in its own currency', () => {
-    const usdPairs = [[1, 2], [1, 3], [2, 5], [5, 10]];
+    const usdPairs = [
+      [1, 2],
+      [1, 3],
+      [2, 5],
+      [5, 10],
+    ];
     expect(cashStakePresets('ISK')).toEqual(usdPairs.map(([sb, bb]) => cashStakesLabel(sb, bb, 'ISK')));
     expect([defaultCashBuyIn('ISK'), defaultCashCashOut('ISK'), defaultMttBuyIn('ISK')]).toEqual(['200', '250', '60']);
   });
@@ -96,8 +101,21 @@ describe('parseBlinds', () => {
 
 describe('ordinal', () => {
   test.each([
-    [1, '1st'], [2, '2nd'], [3, '3rd'], [4, '4th'], [11, '11th'], [12, '12th'], [13, '13th'], [21, '21st'],
-    [101, '101st'], [111, '111th'], [112, '112th'], [22, '22nd'], [0, '0th'], [-3, '3rd'], [2.6, '3rd'],
+    [1, '1st'],
+    [2, '2nd'],
+    [3, '3rd'],
+    [4, '4th'],
+    [11, '11th'],
+    [12, '12th'],
+    [13, '13th'],
+    [21, '21st'],
+    [101, '101st'],
+    [111, '111th'],
+    [112, '112th'],
+    [22, '22nd'],
+    [0, '0th'],
+    [-3, '3rd'],
+    [2.6, '3rd'],
   ])('%p gives %s', (n, expected) => {
     expect(ordinal(n)).toBe(expected);
   });
@@ -194,7 +212,10 @@ describe('session kind, headline and subline', () => {
     [{ gameType: 'cash', venue: ' Aria ', endedAt: '2026-03-01T22:00:00.000Z' }, `NLHE · Aria · ${when}`],
     [{ gameType: 'cash', venue: null, endedAt: null }, `NLHE · No venue · ${when} · LIVE`],
     [{ gameType: 'tournament', venue: '  ', endedAt: null, notes: 'no header' }, `NLHE · No venue · ${when} · LIVE`],
-    [{ gameType: 'tournament', venue: 'Aria', endedAt: 'x', notes: '<!--mtt:3:120-->\nok' }, `NLHE · 3rd of 120 · Aria · ${when}`],
+    [
+      { gameType: 'tournament', venue: 'Aria', endedAt: 'x', notes: '<!--mtt:3:120-->\nok' },
+      `NLHE · 3rd of 120 · Aria · ${when}`,
+    ],
     [{ gameType: 'tournament', venue: 'Aria', endedAt: 'x', notes: '<!--mtt:2:-->' }, `NLHE · 2nd · Aria · ${when}`],
     [{ gameType: 'tournament', venue: 'Aria', endedAt: 'x', notes: '<!--mtt::120-->' }, `NLHE · Aria · ${when}`],
     [{ gameType: 'cash', venue: 'Aria', endedAt: 'x', notes: '<!--mtt:3:120-->' }, `NLHE · Aria · ${when}`],

@@ -1,7 +1,7 @@
 import { formatMoney, formatSignedMoney } from '../money';
 
 let mockLocale = 'en-US';
-jest.mock('../../platform/locale', () => ({ deviceLocaleTag: () => mockLocale }));
+jest.mock('@/platform/locale', () => ({ deviceLocaleTag: () => mockLocale }));
 
 afterEach(() => {
   mockLocale = 'en-US';

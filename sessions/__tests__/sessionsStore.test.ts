@@ -1,15 +1,15 @@
 /** @jest-environment node */
-import type { TestServer } from '../../server/testHarness';
-import { openBetterSqlite, type TestDatabase } from '../../test-utils/betterSqlite';
-import { nodeFetch, useNodeFetch } from '../../test-utils/nodeFetch';
-import { secureMemory } from '../../test-utils/memoryStores';
+import type { TestServer } from '@/server/testHarness';
+import { openBetterSqlite, type TestDatabase } from '@/test-utils/betterSqlite';
+import { installNodeFetch } from '@/test-utils/nodeFetch';
+import { secureMemory } from '@/test-utils/memoryStores';
 import type { LiveSessionStart, QuickLogInput } from '../sessionsStore';
 
 // The app reads its backend address once at load, so the modules come in after the server is up.
 let server: TestServer;
-let db: typeof import('../../core/db');
-let auth: typeof import('../../core/authStore');
-let tokens: typeof import('../../core/tokenStorage');
+let db: typeof import('@/core/db');
+let auth: typeof import('@/core/authStore');
+let tokens: typeof import('@/core/tokenStorage');
 let store: typeof import('../sessionsStore');
 
 type Device = { conn: TestDatabase; tokens: Map<string, string> };
@@ -20,17 +20,22 @@ function newDevice(): Device {
 }
 
 // One database and one token set per simulated phone; switching swaps both.
-function useDevice(device: Device) {
+function switchToDevice(device: Device) {
   db.setDatabaseOpenerForTests(async () => device.conn);
   secureMemory.data.clear();
   for (const [k, v] of device.tokens) secureMemory.data.set(k, v);
 }
 
 async function signIn(device: Device, email: string, profile: Record<string, unknown> = {}) {
-  useDevice(device);
+  switchToDevice(device);
   let reply = await server.call('POST', '/auth/login', { email, password: 'password123' });
   if (reply.status !== 200) {
-    reply = await server.call('POST', '/auth/register', { email, password: 'password123', displayName: 'Vic', ...profile });
+    reply = await server.call('POST', '/auth/register', {
+      email,
+      password: 'password123',
+      displayName: 'Vic',
+      ...profile,
+    });
   }
   await tokens.saveTokens(reply.body.accessToken, reply.body.refreshToken);
   device.tokens = new Map(secureMemory.data);
@@ -39,10 +44,24 @@ async function signIn(device: Device, email: string, profile: Record<string, unk
 }
 
 const S = () => store.useSessionsStore.getState();
-const live: LiveSessionStart = { gameType: 'cash', gameVariant: 'nlhe', stakesLabel: '1/2', buyIn: 200, venue: 'Casino', smallBlind: 1, bigBlind: 2 };
+const live: LiveSessionStart = {
+  gameType: 'cash',
+  gameVariant: 'nlhe',
+  stakesLabel: '1/2',
+  buyIn: 200,
+  venue: 'Casino',
+  smallBlind: 1,
+  bigBlind: 2,
+};
 const quick = (over: Partial<QuickLogInput> = {}): QuickLogInput => ({
-  gameType: 'cash', gameVariant: 'nlhe', stakesLabel: '2/5', startedAt: '2026-03-01T18:00:00.000Z',
-  endedAt: '2026-03-01T22:30:00.000Z', buyIn: 500, cashOut: 740, ...over,
+  gameType: 'cash',
+  gameVariant: 'nlhe',
+  stakesLabel: '2/5',
+  startedAt: '2026-03-01T18:00:00.000Z',
+  endedAt: '2026-03-01T22:30:00.000Z',
+  buyIn: 500,
+  cashOut: 740,
+  ...over,
 });
 
 async function serverRows(accessToken: string) {
@@ -51,12 +70,12 @@ async function serverRows(accessToken: string) {
 }
 
 beforeAll(async () => {
-  const harness = require('../../server/testHarness') as typeof import('../../server/testHarness');
+  const harness = require('@/server/testHarness') as typeof import('@/server/testHarness');
   server = await harness.startTestServer();
   (globalThis as { QUILLFEN_API_URL?: string }).QUILLFEN_API_URL = server.baseUrl;
-  db = require('../../core/db');
-  auth = require('../../core/authStore');
-  tokens = require('../../core/tokenStorage');
+  db = require('@/core/db');
+  auth = require('@/core/authStore');
+  tokens = require('@/core/tokenStorage');
   store = require('../sessionsStore');
 });
 
@@ -65,7 +84,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  useNodeFetch();
+  installNodeFetch();
   deviceA = newDevice();
   store.useSessionsStore.setState({ sessions: [], syncing: false, error: null });
 });
@@ -77,7 +96,7 @@ function holdSyncReplies(): { release: () => void; answered: Promise<void> } {
   let answer!: () => void;
   const gate = new Promise<void>((r) => (release = r));
   const answered = new Promise<void>((r) => (answer = r));
-  useNodeFetch((next) => async (url, init) => {
+  installNodeFetch((next) => async (url, init) => {
     const reply = await next(url, init);
     if (String(url).endsWith('/sessions/sync')) {
       answer();
@@ -96,7 +115,17 @@ test('a live cash session starts, ends with its result, syncs to the backend and
   const email = `live.${Date.now()}@example.com`;
   await signIn(deviceA, email, { baseCurrency: 'USD' });
   const started = await S().startLiveSession({ ...live, currency: 'usd' });
-  expect(started).toMatchObject({ currency: 'USD', fxToBase: 1, cashOut: null, netProfit: null, durationMinutes: null, tips: 0, rebuysAmount: 0, rebuysCount: 0, syncStatus: 'pending' });
+  expect(started).toMatchObject({
+    currency: 'USD',
+    fxToBase: 1,
+    cashOut: null,
+    netProfit: null,
+    durationMinutes: null,
+    tips: 0,
+    rebuysAmount: 0,
+    rebuysCount: 0,
+    syncStatus: 'pending',
+  });
   await expect(S().startLiveSession(live)).rejects.toThrow('Finish the current live session first');
   await settle();
 
@@ -113,7 +142,12 @@ test('a live cash session starts, ends with its result, syncs to the backend and
   await S().sync();
   expect(S().error).toBeNull();
   expect(S().sessions).toHaveLength(1);
-  expect(S().sessions[0]).toMatchObject({ id: started.id, netProfit: -200, syncStatus: 'synced', userId: ended.userId });
+  expect(S().sessions[0]).toMatchObject({
+    id: started.id,
+    netProfit: -200,
+    syncStatus: 'synced',
+    userId: ended.userId,
+  });
   expect(S().stats).toBeDefined();
 });
 
@@ -130,7 +164,7 @@ test('an edit made while a sync is under way stays pending and goes out with the
   release();
   await settle();
 
-  useNodeFetch();
+  installNodeFetch();
   const local = await db.getLocalSession(row.id);
   expect(local).toMatchObject({ venue: 'Aria', cashOut: 900, netProfit: 400 });
   await S().sync();
@@ -142,7 +176,9 @@ test('an edit made while a sync is under way stays pending and goes out with the
 test('two overlapping syncs leave the same rows as one', async () => {
   await signIn(deviceA, `overlap.${Date.now()}@example.com`);
   await S().quickLog(quick());
-  await S().quickLog(quick({ startedAt: '2026-03-02T18:00:00.000Z', endedAt: '2026-03-02T19:00:00.000Z', cashOut: 100 }));
+  await S().quickLog(
+    quick({ startedAt: '2026-03-02T18:00:00.000Z', endedAt: '2026-03-02T19:00:00.000Z', cashOut: 100 }),
+  );
   await Promise.all([S().sync(), S().sync(), S().sync()]);
   await settle();
   const rows = S().sessions;
@@ -165,7 +201,7 @@ test('a sync reply that arrives after another user signed in is not written unde
   auth.useAuthStore.setState({ user: second as any });
   release();
   await syncing;
-  useNodeFetch();
+  installNodeFetch();
   expect(await db.listLocalSessions(second.id)).toEqual([]);
   expect((await db.listLocalSessions(first.id)).length).toBe(1);
   expect(auth.useAuthStore.getState().user?.id).toBe(second.id);
@@ -175,7 +211,7 @@ test('the first sync sends no cursor; a failed sync keeps its message and leaves
   const user = await signIn(deviceA, `cursor.${Date.now()}@example.com`);
   const bodies: any[] = [];
   let fail = false;
-  useNodeFetch((next) => async (url, init) => {
+  installNodeFetch((next) => async (url, init) => {
     if (String(url).endsWith('/sessions/sync')) {
       bodies.push(JSON.parse(String(init?.body)));
       if (fail) return new Response(JSON.stringify({ error: 'Backend down' }), { status: 503 });
@@ -196,29 +232,108 @@ test('the first sync sends no cursor; a failed sync keeps its message and leaves
   const sent = bodies[bodies.length - 1];
   expect(sent.lastPulledAt).toBe(cursor);
   expect(Object.keys(sent.sessions[0])).toEqual([
-    'id', 'gameType', 'gameVariant', 'stakesLabel', 'smallBlind', 'bigBlind', 'venue', 'startedAt', 'endedAt',
-    'buyIn', 'cashOut', 'tips', 'rebuysAmount', 'rebuysCount', 'notes', 'vpip', 'pfr', 'currency', 'fxToBase',
-    'netProfit', 'durationMinutes', 'deletedAt', 'clientUpdatedAt',
+    'id',
+    'gameType',
+    'gameVariant',
+    'stakesLabel',
+    'smallBlind',
+    'bigBlind',
+    'venue',
+    'startedAt',
+    'endedAt',
+    'buyIn',
+    'cashOut',
+    'tips',
+    'rebuysAmount',
+    'rebuysCount',
+    'notes',
+    'vpip',
+    'pfr',
+    'currency',
+    'fxToBase',
+    'netProfit',
+    'durationMinutes',
+    'deletedAt',
+    'clientUpdatedAt',
   ]);
 });
 
 describe('merging pulled rows', () => {
-  const base = { id: 'm1', userId: 'u', gameType: 'cash', gameVariant: 'nlhe', stakesLabel: '1/2', smallBlind: null, bigBlind: null, venue: 'local', startedAt: '2026-01-01T00:00:00.000Z', endedAt: '2026-01-01T01:00:00.000Z', buyIn: 100, cashOut: 150, tips: 0, rebuysAmount: 0, rebuysCount: 0, notes: null, vpip: null, pfr: null, currency: 'EUR', fxToBase: 1.1, netProfit: 50, durationMinutes: 60, deletedAt: null };
+  const base = {
+    id: 'm1',
+    userId: 'u',
+    gameType: 'cash',
+    gameVariant: 'nlhe',
+    stakesLabel: '1/2',
+    smallBlind: null,
+    bigBlind: null,
+    venue: 'local',
+    startedAt: '2026-01-01T00:00:00.000Z',
+    endedAt: '2026-01-01T01:00:00.000Z',
+    buyIn: 100,
+    cashOut: 150,
+    tips: 0,
+    rebuysAmount: 0,
+    rebuysCount: 0,
+    notes: null,
+    vpip: null,
+    pfr: null,
+    currency: 'EUR',
+    fxToBase: 1.1,
+    netProfit: 50,
+    durationMinutes: 60,
+    deletedAt: null,
+  };
 
   test.each([
-    ['a pending local row written during the request with a strictly newer time is kept', { syncStatus: 'synced', clientUpdatedAt: 't0', writtenDuringRequest: 't2' }, { clientUpdatedAt: 't1' }, 'local', 1.1],
-    ['a pending local row written during the request with an equal time is replaced', { syncStatus: 'synced', clientUpdatedAt: 't0', writtenDuringRequest: 't1' }, { clientUpdatedAt: 't1' }, 'remote', 1.2],
-    ['a row sent by this sync is replaced by its pulled copy', { syncStatus: 'pending', clientUpdatedAt: 't5' }, { clientUpdatedAt: 't1' }, 'remote', 1.2],
-    ['a synced local row is replaced even when newer', { syncStatus: 'synced', clientUpdatedAt: 't9' }, { clientUpdatedAt: 't1' }, 'remote', 1.2],
-    ['a pulled row without a rate keeps the local rate', { syncStatus: 'synced', clientUpdatedAt: 't1' }, { clientUpdatedAt: 't2', fxToBase: null }, 'remote', 1.1],
+    [
+      'a pending local row written during the request with a strictly newer time is kept',
+      { syncStatus: 'synced', clientUpdatedAt: 't0', writtenDuringRequest: 't2' },
+      { clientUpdatedAt: 't1' },
+      'local',
+      1.1,
+    ],
+    [
+      'a pending local row written during the request with an equal time is replaced',
+      { syncStatus: 'synced', clientUpdatedAt: 't0', writtenDuringRequest: 't1' },
+      { clientUpdatedAt: 't1' },
+      'remote',
+      1.2,
+    ],
+    [
+      'a row sent by this sync is replaced by its pulled copy',
+      { syncStatus: 'pending', clientUpdatedAt: 't5' },
+      { clientUpdatedAt: 't1' },
+      'remote',
+      1.2,
+    ],
+    [
+      'a synced local row is replaced even when newer',
+      { syncStatus: 'synced', clientUpdatedAt: 't9' },
+      { clientUpdatedAt: 't1' },
+      'remote',
+      1.2,
+    ],
+    [
+      'a pulled row without a rate keeps the local rate',
+      { syncStatus: 'synced', clientUpdatedAt: 't1' },
+      { clientUpdatedAt: 't2', fxToBase: null },
+      'remote',
+      1.1,
+    ],
   ])('%s', async (_name, localOver: any, pulledOver, venue, rate) => {
     const user = await signIn(deviceA, `merge.${Date.now()}.${Math.random()}@example.com`);
     const { writtenDuringRequest, ...local } = localOver;
     await db.upsertLocalSession({ ...base, userId: user.id, ...local } as any);
-    useNodeFetch((next) => async (url, init) => {
+    installNodeFetch((next) => async (url, init) => {
       if (String(url).endsWith('/sessions/sync')) {
         if (writtenDuringRequest) {
-          await db.upsertLocalSession({ ...base, userId: user.id, syncStatus: 'pending', clientUpdatedAt: writtenDuringRequest } as any);
+          await db.upsertLocalSession({
+            ...base,
+            userId: user.id,
+            syncStatus: 'pending',
+            clientUpdatedAt: writtenDuringRequest,
+          } as any);
         }
         const { userId: _u, ...wire } = base;
         const pulled = { ...wire, venue: 'remote', fxToBase: 1.2, ...pulledOver };
@@ -233,10 +348,16 @@ describe('merging pulled rows', () => {
 
   test('a pulled row without a rate and no local row gets 1', async () => {
     await signIn(deviceA, `merge1.${Date.now()}@example.com`);
-    useNodeFetch((next) => async (url, init) => {
+    installNodeFetch((next) => async (url, init) => {
       if (String(url).endsWith('/sessions/sync')) {
         const { userId: _u, ...wire } = base;
-        return new Response(JSON.stringify({ sessions: [{ ...wire, id: 'fresh', fxToBase: null, clientUpdatedAt: 't' }], serverTime: 'st' }), { status: 200 });
+        return new Response(
+          JSON.stringify({
+            sessions: [{ ...wire, id: 'fresh', fxToBase: null, clientUpdatedAt: 't' }],
+            serverTime: 'st',
+          }),
+          { status: 200 },
+        );
       }
       return next(url, init);
     });
@@ -247,7 +368,13 @@ describe('merging pulled rows', () => {
 
 test('actions need a signed-in user; sync and hydrate quietly do nothing', async () => {
   auth.useAuthStore.setState({ user: null });
-  for (const action of [() => S().startLiveSession(live), () => S().quickLog(quick()), () => S().updateSession('x', {}), () => S().recastToHome('EUR'), () => S().softDeleteSession('x')]) {
+  for (const action of [
+    () => S().startLiveSession(live),
+    () => S().quickLog(quick()),
+    () => S().updateSession('x', {}),
+    () => S().recastToHome('EUR'),
+    () => S().softDeleteSession('x'),
+  ]) {
     await expect(action()).rejects.toThrow('Not signed in');
   }
   await expect(S().sync()).resolves.toBeUndefined();
@@ -268,17 +395,26 @@ test('a double press on End writes the session once', async () => {
   await Promise.all([S().endLiveSession(row.id, { cashOut: 300 }), S().endLiveSession(row.id, { cashOut: 300 })]);
   deviceA.conn.runAsync = real;
   expect(writes.filter((id) => id === row.id)).toHaveLength(1);
-  await expect(Promise.all([S().quickLog(quick()), S().startLiveSession(live), S().startLiveSession(live)])).rejects.toThrow(
-    'Finish the current live session first',
-  );
+  await expect(
+    Promise.all([S().quickLog(quick()), S().startLiveSession(live), S().startLiveSession(live)]),
+  ).rejects.toThrow('Finish the current live session first');
   await settle();
   expect(S().sessions.filter((s) => s.endedAt === null && s.deletedAt === null)).toHaveLength(1);
 });
 
 test('sessions take the start day rate from the backend, and re-converting to a new home currency rewrites only what changed', async () => {
   await signIn(deviceA, `recast.${Date.now()}@example.com`, { baseCurrency: 'USD' });
-  const eur = await S().quickLog(quick({ currency: 'eur', startedAt: '2026-12-01T18:00:00.000Z', endedAt: '2026-12-01T20:00:00.000Z' }));
-  const eurRate = (await server.call('GET', '/fx/quote?from=EUR&to=USD&asOf=2026-12-01', undefined, deviceA.tokens.get('qf_access_token'))).body.rate;
+  const eur = await S().quickLog(
+    quick({ currency: 'eur', startedAt: '2026-12-01T18:00:00.000Z', endedAt: '2026-12-01T20:00:00.000Z' }),
+  );
+  const eurRate = (
+    await server.call(
+      'GET',
+      '/fx/quote?from=EUR&to=USD&asOf=2026-12-01',
+      undefined,
+      deviceA.tokens.get('qf_access_token'),
+    )
+  ).body.rate;
   expect(eur).toMatchObject({ currency: 'EUR', fxToBase: eurRate });
   const usd = await S().quickLog(quick({ startedAt: '2026-12-02T18:00:00.000Z', endedAt: '2026-12-02T20:00:00.000Z' }));
   await S().softDeleteSession(usd.id);
@@ -289,8 +425,19 @@ test('sessions take the start day rate from the backend, and re-converting to a 
   expect(await S().recastToHome('gbp')).toBe(2);
   const rows = await db.listLocalSessions(auth.useAuthStore.getState().user!.id);
   const toGbp = async (from: string) =>
-    (await server.call('GET', `/fx/quote?from=${from}&to=GBP&asOf=2026-12-01`, undefined, deviceA.tokens.get('qf_access_token'))).body.rate;
-  expect(rows.find((r) => r.id === eur.id)).toMatchObject({ fxToBase: await toGbp('EUR'), netProfit: 240, syncStatus: 'pending' });
+    (
+      await server.call(
+        'GET',
+        `/fx/quote?from=${from}&to=GBP&asOf=2026-12-01`,
+        undefined,
+        deviceA.tokens.get('qf_access_token'),
+      )
+    ).body.rate;
+  expect(rows.find((r) => r.id === eur.id)).toMatchObject({
+    fxToBase: await toGbp('EUR'),
+    netProfit: 240,
+    syncStatus: 'pending',
+  });
   expect(rows.find((r) => r.id === usd.id)!.deletedAt).not.toBeNull();
   await settle();
   expect(await S().recastToHome('GBP')).toBe(0);
@@ -299,14 +446,29 @@ test('sessions take the start day rate from the backend, and re-converting to a 
 test('an unknown pair or day fails the action with the rate message and writes nothing', async () => {
   await signIn(deviceA, `norate.${Date.now()}@example.com`, { baseCurrency: 'USD' });
   await expect(
-    S().quickLog(quick({ currency: 'EUR', startedAt: '2001-01-01T18:00:00.000Z', endedAt: '2001-01-01T20:00:00.000Z' })),
+    S().quickLog(
+      quick({ currency: 'EUR', startedAt: '2001-01-01T18:00:00.000Z', endedAt: '2001-01-01T20:00:00.000Z' }),
+    ),
   ).rejects.toThrow('Could not get EUR→USD for 2001-01-01. Check the connection or use your home currency.');
   expect(S().sessions).toEqual([]);
 });
 
 test('a deletion written in the same millisecond as the row it deletes is not lost to the sync that sent the row', async () => {
   await signIn(deviceA, `samems.${Date.now()}@example.com`);
-  jest.useFakeTimers({ doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'hrtime', 'performance'] });
+  jest.useFakeTimers({
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+    ],
+  });
   jest.setSystemTime(new Date('2026-12-20T12:00:00.000Z'));
   try {
     const row = await S().quickLog(quick()); // starts a sync that sends this version

@@ -1,4 +1,4 @@
-import { makeSession } from '../../test-utils/sessionFixtures';
+import { makeSession } from '@/test-utils/sessionFixtures';
 import type { LocalSession } from '../sessionRecord';
 import { buildDashboardStats, investedInBase, profitInBase, topBuckets } from '../stats';
 
@@ -9,7 +9,12 @@ describe('profitInBase and investedInBase', () => {
   test.each([
     ['converts at the session rate', { netProfit: 100, fxToBase: 1.5, buyIn: 200, rebuysAmount: 100 }, 150, 450],
     ['treats an fxToBase of 0 as 1', { netProfit: -40, fxToBase: 0, buyIn: 200, rebuysAmount: 0 }, -40, 200],
-    ['treats a missing fxToBase as 1', { netProfit: 10, fxToBase: undefined as never, buyIn: 50, rebuysAmount: 5 }, 10, 55],
+    [
+      'treats a missing fxToBase as 1',
+      { netProfit: 10, fxToBase: undefined as never, buyIn: 50, rebuysAmount: 5 },
+      10,
+      55,
+    ],
     ['gives null without a result', { netProfit: null, fxToBase: 2, buyIn: 100, rebuysAmount: 0 }, null, 200],
   ])('%s', (_, over, profit, invested) => {
     const s = makeSession(over);
@@ -24,11 +29,47 @@ describe('profitInBase and investedInBase', () => {
 
 describe('buildDashboardStats', () => {
   const fixture = [
-    ended({ id: 'b', startedAt: '2026-01-03T20:00:00.000Z', endedAt: '2026-01-03T23:00:00.000Z', netProfit: -50, buyIn: 100, durationMinutes: 180, venue: ' Bellagio ', stakesLabel: '1/2' }),
-    ended({ id: 'a', startedAt: '2026-01-01T20:00:00.000Z', endedAt: '2026-01-04T02:00:00.000Z', netProfit: 100, buyIn: 200, rebuysAmount: 100, fxToBase: 0, durationMinutes: 120, venue: 'Bellagio', stakesLabel: '1/2' }),
-    ended({ id: 'c', startedAt: '2026-01-05T20:00:00.000Z', endedAt: '2026-01-05T22:00:00.000Z', netProfit: 200, buyIn: 100, fxToBase: 1.5, durationMinutes: null, venue: null, stakesLabel: '' }),
+    ended({
+      id: 'b',
+      startedAt: '2026-01-03T20:00:00.000Z',
+      endedAt: '2026-01-03T23:00:00.000Z',
+      netProfit: -50,
+      buyIn: 100,
+      durationMinutes: 180,
+      venue: ' Bellagio ',
+      stakesLabel: '1/2',
+    }),
+    ended({
+      id: 'a',
+      startedAt: '2026-01-01T20:00:00.000Z',
+      endedAt: '2026-01-04T02:00:00.000Z',
+      netProfit: 100,
+      buyIn: 200,
+      rebuysAmount: 100,
+      fxToBase: 0,
+      durationMinutes: 120,
+      venue: 'Bellagio',
+      stakesLabel: '1/2',
+    }),
+    ended({
+      id: 'c',
+      startedAt: '2026-01-05T20:00:00.000Z',
+      endedAt: '2026-01-05T22:00:00.000Z',
+      netProfit: 200,
+      buyIn: 100,
+      fxToBase: 1.5,
+      durationMinutes: null,
+      venue: null,
+      stakesLabel: '',
+    }),
     makeSession({ id: 'live', startedAt: '2026-01-06T20:00:00.000Z', netProfit: null, endedAt: null, venue: 'Live' }),
-    ended({ id: 'deleted', startedAt: '2026-01-02T20:00:00.000Z', netProfit: 9999, deletedAt: '2026-01-07T00:00:00.000Z', venue: 'Gone' }),
+    ended({
+      id: 'deleted',
+      startedAt: '2026-01-02T20:00:00.000Z',
+      netProfit: 9999,
+      deletedAt: '2026-01-07T00:00:00.000Z',
+      venue: 'Gone',
+    }),
     ended({ id: 'no-result', startedAt: '2026-01-02T21:00:00.000Z', netProfit: null, cashOut: null, venue: 'Nothing' }),
   ];
 
@@ -62,8 +103,14 @@ describe('buildDashboardStats', () => {
     ['only uncounted sessions', fixture.slice(3)],
   ])('%s gives zeros, nulls and empty lists', (_, sessions) => {
     expect(buildDashboardStats(sessions)).toEqual({
-      totalProfit: 0, totalHours: 0, hourlyRate: null, roiPercent: null, sessionCount: 0,
-      series: [], byVenue: [], byStakes: [],
+      totalProfit: 0,
+      totalHours: 0,
+      hourlyRate: null,
+      roiPercent: null,
+      sessionCount: 0,
+      series: [],
+      byVenue: [],
+      byStakes: [],
     });
   });
 
@@ -86,7 +133,15 @@ describe('buildDashboardStats', () => {
 
   test('venues: five buckets by size of sum whatever the sign; blanks are unknown; stakes are not trimmed', () => {
     const rows = [
-      ['A', 10], ['B', -500], ['C', 300], ['D', 20], ['E', -30], ['F', 5], ['G', 40], ['  A  ', 35], ['   ', 150],
+      ['A', 10],
+      ['B', -500],
+      ['C', 300],
+      ['D', 20],
+      ['E', -30],
+      ['F', 5],
+      ['G', 40],
+      ['  A  ', 35],
+      ['   ', 150],
     ].map(([venue, netProfit]) => ended({ venue: venue as string, netProfit: netProfit as number }));
     rows.push(ended({ venue: null, netProfit: 150 }));
     const stats = buildDashboardStats(rows);
@@ -113,7 +168,13 @@ describe('topBuckets', () => {
   test('sums per key and breaks ties of magnitude by first appearance', () => {
     expect(
       topBuckets(
-        [['x', 5], ['y', -10], ['x', 5], ['z', 10], ['w', 1]],
+        [
+          ['x', 5],
+          ['y', -10],
+          ['x', 5],
+          ['z', 10],
+          ['w', 1],
+        ],
         2,
       ),
     ).toEqual([

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { CurrencySelect } from '../../components/CurrencySelect';
-import { ErrorLine, PrimaryButton } from '../../components/FormKit';
-import { useSubmit } from '../../components/useSubmit';
-import { colors, spacing } from '../../theme';
+import { CurrencySelect } from '@/components/CurrencySelect';
+import { ErrorLine, PrimaryButton } from '@/components/FormKit';
+import { useSubmit } from '@/components/useSubmit';
+import { colors, spacing } from '@/theme';
 import { firstHomeCurrencyChoice, saveHomeCurrency } from '../homeCurrencySetup';
 import { Panel } from './logParts';
 

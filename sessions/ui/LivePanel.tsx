@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { colors, spacing } from '../../theme';
+import { colors, spacing } from '@/theme';
 import { sessionKindLabel } from '../labels';
 import { formatMoney, formatSignedMoney } from '../money';
 import type { LocalSession } from '../sessionRecord';
-import { ErrorLine, FormField, InfoLine, PrimaryButton } from '../../components/FormKit';
+import { ErrorLine, FormField, InfoLine, PrimaryButton } from '@/components/FormKit';
 import { FieldPair, Panel, profitColor } from './logParts';
 
 type EndFields = {
@@ -78,20 +78,56 @@ export function LivePanel({
       <View style={styles.fields}>
         {cash ? (
           <>
-            <FormField label={`Cash-out (${ccy})`} value={fields.cashOut} onChangeText={setters.setCashOut} keypad="decimal" />
-            <FormField label="Extra buy-ins / add-ons" value={fields.extraAmount} onChangeText={setters.setExtraAmount} keypad="decimal" />
+            <FormField
+              label={`Cash-out (${ccy})`}
+              value={fields.cashOut}
+              onChangeText={setters.setCashOut}
+              keypad="decimal"
+            />
+            <FormField
+              label="Extra buy-ins / add-ons"
+              value={fields.extraAmount}
+              onChangeText={setters.setExtraAmount}
+              keypad="decimal"
+            />
             <FormField label="Tips" value={fields.tips} onChangeText={setters.setTips} keypad="decimal" />
           </>
         ) : (
           <>
-            <FormField label="Prize won (0 if busted)" value={fields.cashOut} onChangeText={setters.setCashOut} keypad="decimal" />
-            <FieldPair
-              left={<FormField label="Finish" value={fields.finish} onChangeText={setters.setFinish} keypad="digits" />}
-              right={<FormField label="Field size" value={fields.fieldSize} onChangeText={setters.setFieldSize} keypad="digits" />}
+            <FormField
+              label="Prize won (0 if busted)"
+              value={fields.cashOut}
+              onChangeText={setters.setCashOut}
+              keypad="decimal"
             />
             <FieldPair
-              left={<FormField label="Re-entries" value={fields.extraCount} onChangeText={setters.onExtraCountChange} keypad="digits" />}
-              right={<FormField label="Re-entry $ " value={fields.extraAmount} onChangeText={setters.setExtraAmount} keypad="decimal" />}
+              left={<FormField label="Finish" value={fields.finish} onChangeText={setters.setFinish} keypad="digits" />}
+              right={
+                <FormField
+                  label="Field size"
+                  value={fields.fieldSize}
+                  onChangeText={setters.setFieldSize}
+                  keypad="digits"
+                />
+              }
+            />
+            <FieldPair
+              left={
+                <FormField
+                  label="Re-entries"
+                  value={fields.extraCount}
+                  onChangeText={setters.onExtraCountChange}
+                  keypad="digits"
+                />
+              }
+              right={
+                <FormField
+                  label="Re-entry $ "
+                  value={fields.extraAmount}
+                  onChangeText={setters.setExtraAmount}
+                  keypad="decimal"
+                />
+              }
             />
           </>
         )}

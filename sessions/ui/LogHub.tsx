@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { AppIcon, colors, spacing, type AppIconName } from '../../theme';
+import { AppIcon, colors, spacing, type AppIconName } from '@/theme';
 import type { LocalSession } from '../sessionRecord';
 import { Panel, SessionResult } from './logParts';
 import { SessionDashboard } from './SessionDashboard';
@@ -95,7 +95,13 @@ export function LogHub({
     <View style={styles.hub}>
       <View style={styles.tiles}>
         <ActionTile label="Cash" hint="Live" icon="cash-multiple" primary onPress={() => onChoose('cash')} />
-        <ActionTile label="MTT" hint="Tournament" icon="trophy-outline" primary={false} onPress={() => onChoose('tournament')} />
+        <ActionTile
+          label="MTT"
+          hint="Tournament"
+          icon="trophy-outline"
+          primary={false}
+          onPress={() => onChoose('tournament')}
+        />
         <ActionTile label="Past" hint="Backfill" icon="history" primary={false} onPress={onQuickLog} />
       </View>
       <Panel>

@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useAuthStore } from '../../core/authStore';
-import { colors, spacing } from '../../theme';
+import { useAuthStore } from '@/core/authStore';
+import { colors, spacing } from '@/theme';
 import { formatMoney } from '../money';
 import { useSessionsStore } from '../sessionsStore';
 import { buildDashboardStats, type ProfitBucket, type ProfitPoint } from '../stats';
@@ -96,7 +96,9 @@ function BreakdownBars({ title, rows }: { title: string; rows: readonly ProfitBu
                 {row.label}
               </Text>
               <View style={styles.track}>
-                <View style={[styles.fill, { width: `${(Math.abs(row.profit) / scale) * 100}%`, backgroundColor: color }]} />
+                <View
+                  style={[styles.fill, { width: `${(Math.abs(row.profit) / scale) * 100}%`, backgroundColor: color }]}
+                />
               </View>
               <Text style={[styles.barValue, { color }]} numberOfLines={1}>
                 {bucketValueText(row.profit)}

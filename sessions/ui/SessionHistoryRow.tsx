@@ -1,12 +1,20 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { colors, spacing } from '../../theme';
+import { colors, spacing } from '@/theme';
 import { sessionHeadline, sessionSubline } from '../labels';
 import type { LocalSession } from '../sessionRecord';
 import { SessionResult } from './logParts';
 
 // One session of the full history list.
-export function SessionHistoryRow({ session, home, onPress }: { session: LocalSession; home: string; onPress: () => void }) {
+export function SessionHistoryRow({
+  session,
+  home,
+  onPress,
+}: {
+  session: LocalSession;
+  home: string;
+  onPress: () => void;
+}) {
   const headline = sessionHeadline(session);
   return (
     <Pressable

@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { CurrencySelect } from '../../components/CurrencySelect';
-import { GameVariantPicker } from '../../components/GameVariantPicker';
-import { colors } from '../../theme';
+import { CurrencySelect } from '@/components/CurrencySelect';
+import { GameVariantPicker } from '@/components/GameVariantPicker';
+import { colors } from '@/theme';
 import { cashStakePresets } from '../labels';
-import { ErrorLine, FormField, InfoLine, PrimaryButton } from '../../components/FormKit';
+import { ErrorLine, FormField, InfoLine, PrimaryButton } from '@/components/FormKit';
 import { Caption, Chip, ChipRow, Panel } from './logParts';
 import type { SessionKind } from './LogHub';
 
@@ -53,14 +53,22 @@ export function StartForm({
       <GameVariantPicker value={fields.variant} onChange={setters.setVariant} />
       <CurrencySelect label="Table currency" value={ccy} onChange={setters.applyTableCurrency} />
       {ccy !== homeCurrency ? (
-        <InfoLine muted message={`Amounts stay in ${ccy}. Totals on Log convert to ${homeCurrency} at this session’s start-date rate.`} />
+        <InfoLine
+          muted
+          message={`Amounts stay in ${ccy}. Totals on Log convert to ${homeCurrency} at this session’s start-date rate.`}
+        />
       ) : null}
       {cash ? (
         <>
           <Caption>Blinds</Caption>
           <ChipRow>
             {cashStakePresets(ccy).map((label) => (
-              <Chip key={label} label={label} selected={label === fields.stakes} onPress={() => setters.setStakes(label)} />
+              <Chip
+                key={label}
+                label={label}
+                selected={label === fields.stakes}
+                onPress={() => setters.setStakes(label)}
+              />
             ))}
           </ChipRow>
           <FormField label="Custom blinds" value={fields.stakes} onChangeText={setters.setStakes} />
@@ -68,7 +76,12 @@ export function StartForm({
         </>
       ) : (
         <>
-          <FormField label={`Entry buy-in (${ccy})`} value={fields.buyIn} onChangeText={setters.setBuyIn} keypad="decimal" />
+          <FormField
+            label={`Entry buy-in (${ccy})`}
+            value={fields.buyIn}
+            onChangeText={setters.setBuyIn}
+            keypad="decimal"
+          />
           <FormField
             label="Event name (optional)"
             value={fields.eventName}

@@ -46,7 +46,10 @@ type ResultAmounts = { tips: number; rebuysAmount: number; placeFinished: number
 
 // The amounts a finished session's form shares between the quick log and the detail: tips, the
 // extra buy-ins or re-entry money, and a tournament's finish and field size.
-export function readResultAmounts(t: ResultTexts, cash: boolean): { ok: true; value: ResultAmounts } | { ok: false; error: string } {
+export function readResultAmounts(
+  t: ResultTexts,
+  cash: boolean,
+): { ok: true; value: ResultAmounts } | { ok: false; error: string } {
   const tips = readFormNumber(t.tips);
   if (tips === null) return { ok: false, error: 'Enter valid tips' };
   const rebuysAmount = readFormNumber(t.extra);
@@ -59,6 +62,11 @@ export function readResultAmounts(t: ResultTexts, cash: boolean): { ok: true; va
   if (fieldSize && !fieldSize.ok) return { ok: false, error: 'Enter a valid field size' };
   return {
     ok: true,
-    value: { tips, rebuysAmount, placeFinished: finish?.ok ? finish.value : null, fieldSize: fieldSize?.ok ? fieldSize.value : null },
+    value: {
+      tips,
+      rebuysAmount,
+      placeFinished: finish?.ok ? finish.value : null,
+      fieldSize: fieldSize?.ok ? fieldSize.value : null,
+    },
   };
 }

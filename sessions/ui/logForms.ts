@@ -1,5 +1,5 @@
-import { useAuthStore } from '../../core/authStore';
-import { normalizeCurrency } from '../../core/currencies';
+import { useAuthStore } from '@/core/authStore';
+import { normalizeCurrency } from '@/core/currencies';
 import {
   defaultCashBuyIn,
   defaultCashCashOut,
@@ -21,7 +21,15 @@ import type { SessionKind } from './LogHub';
 
 // The live panel's end fields.
 type EndReading =
-  | { ok: true; cashOut: number; tips: number; extraAmount: number; extraCount: number; finish: number | null; fieldSize: number | null }
+  | {
+      ok: true;
+      cashOut: number;
+      tips: number;
+      extraAmount: number;
+      extraCount: number;
+      finish: number | null;
+      fieldSize: number | null;
+    }
   | { ok: false; error: string };
 
 // The end fields as numbers; a text that is not an amount of 0 or more is refused with its own line.
@@ -69,7 +77,10 @@ export type QuickLogTexts = {
 };
 
 // The form's texts as a session to log, or the line that refuses them. Nothing here writes.
-export function buildQuickLogInput(t: QuickLogTexts, nowMs: number): { ok: true; input: QuickLogInput } | { ok: false; error: string } {
+export function buildQuickLogInput(
+  t: QuickLogTexts,
+  nowMs: number,
+): { ok: true; input: QuickLogInput } | { ok: false; error: string } {
   const cash = t.gameType === 'cash';
   const buyIn = readFormNumber(t.buyIn);
   if (buyIn === null) return { ok: false, error: 'Enter a valid buy-in' };
@@ -170,10 +181,14 @@ export function detailTextsOf(s: LocalSession | undefined): DetailTexts {
 }
 
 // The form's texts laid over the stored session as a patch, or the line that refuses them.
-export function buildDetailPatch(s: LocalSession, t: DetailTexts): { ok: true; patch: SessionPatch } | { ok: false; error: string } {
+export function buildDetailPatch(
+  s: LocalSession,
+  t: DetailTexts,
+): { ok: true; patch: SessionPatch } | { ok: false; error: string } {
   const cash = s.gameType !== 'tournament';
   const cashOut = t.cashOut === '' ? null : readFormNumber(t.cashOut);
-  if (t.cashOut !== '' && cashOut === null) return { ok: false, error: cash ? 'Enter a valid cash-out' : 'Enter a valid prize' };
+  if (t.cashOut !== '' && cashOut === null)
+    return { ok: false, error: cash ? 'Enter a valid cash-out' : 'Enter a valid prize' };
   const amounts = readResultAmounts(t, cash);
   if (!amounts.ok) return amounts;
   const { tips, rebuysAmount, placeFinished, fieldSize: field } = amounts.value;
@@ -188,7 +203,11 @@ export function buildDetailPatch(s: LocalSession, t: DetailTexts): { ok: true; p
       rebuysAmount,
       rebuysCount,
       venue: t.venue === '' ? null : t.venue,
-      notes: cash ? (t.notes === '' ? null : t.notes) : writeMttResult({ placeFinished, fieldSize: field, notes: t.notes }),
+      notes: cash
+        ? t.notes === ''
+          ? null
+          : t.notes
+        : writeMttResult({ placeFinished, fieldSize: field, notes: t.notes }),
       stakesLabel: cash
         ? s.stakesLabel
         : mttStakesLabel({

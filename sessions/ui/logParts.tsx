@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import { colors, spacing } from '../../theme';
+import { colors, spacing } from '@/theme';
 import { formatSignedMoney } from '../money';
 import type { LocalSession } from '../sessionRecord';
 import { profitInBase } from '../stats';

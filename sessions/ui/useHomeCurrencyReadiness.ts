@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useAuthStore } from '../../core/authStore';
-import { isHomeCurrencyReady, profileHasHomeCurrency } from '../../core/homeCurrency';
+import { useAuthStore } from '@/core/authStore';
+import { isHomeCurrencyReady, profileHasHomeCurrency } from '@/core/homeCurrency';
 
 type Readiness = 'ready' | 'notReady' | 'unknown';
 

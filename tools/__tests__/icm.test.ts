@@ -22,12 +22,37 @@ function expectClose(actual: number[], expected: number[], scale: number) {
 
 describe('calculateIcm', () => {
   it.each([
-    [[5000, 3000, 2000], [50, 30, 20], [38.39, 32.75, 28.86], [50, 30, 20]],
-    [[5000, 3000, 2000, 1000], [50, 30, 20], [35.74, 28.62, 22.85, 12.79], [45.45, 27.27, 18.18, 9.09]],
-    [[5000, 3000], [50, 30, 20], [50, 50], [62.5, 37.5]],
-    [[100, 0, 0], [50, 30, 20], [100, 0, 0], [100, 0, 0]],
+    [
+      [5000, 3000, 2000],
+      [50, 30, 20],
+      [38.39, 32.75, 28.86],
+      [50, 30, 20],
+    ],
+    [
+      [5000, 3000, 2000, 1000],
+      [50, 30, 20],
+      [35.74, 28.62, 22.85, 12.79],
+      [45.45, 27.27, 18.18, 9.09],
+    ],
+    [
+      [5000, 3000],
+      [50, 30, 20],
+      [50, 50],
+      [62.5, 37.5],
+    ],
+    [
+      [100, 0, 0],
+      [50, 30, 20],
+      [100, 0, 0],
+      [100, 0, 0],
+    ],
     [[5000, 3000, 2000], [100], [50, 30, 20], [50, 30, 20]],
-    [[0, 0], [50, 30], [0, 0], [0, 0]],
+    [
+      [0, 0],
+      [50, 30],
+      [0, 0],
+      [0, 0],
+    ],
   ])('stacks %j with payouts %j give equities %j and chip EV %j', (stacks, payouts, equities, chipEv) => {
     const result = calculateIcm(stacks, payouts);
     expect(round2(result.equities)).toEqual(equities);
@@ -41,7 +66,11 @@ describe('calculateIcm', () => {
     ['a zero stack among others', [6000, 0, 3000, 1000], [50, 30, 20]],
     ['more payouts than players', [7000, 2000, 1000], [40, 25, 15, 10, 6, 4]],
     ['more players than payouts', [9, 8, 7, 6, 5, 4, 3, 2, 1], [60, 40]],
-    ['nine players, nine places', [12000, 9000, 8000, 6500, 5000, 4000, 2500, 1500, 500], [30, 20, 14, 10, 8, 6, 5, 4, 3]],
+    [
+      'nine players, nine places',
+      [12000, 9000, 8000, 6500, 5000, 4000, 2500, 1500, 500],
+      [30, 20, 14, 10, 8, 6, 5, 4, 3],
+    ],
     ['zero payouts inside the ladder', [3000, 2000, 1000], [50, 0, 20, 0]],
     ['one player with chips', [0, 2500, 0], [50, 30, 20]],
     ['tiny stacks beside a huge one', [1e17, 3, 1, 0], [50, 30, 20]],
@@ -58,7 +87,12 @@ describe('calculateIcm', () => {
       const n = 1 + Math.floor(random() * 9);
       const places = 1 + Math.floor(random() * 10);
       // Stacks drawn from a few round values so ties are common; some are 0.
-      const stacks = Array.from({ length: n }, () => [0, 500, 1000, 1000, 2500, 7000][Math.floor(random() * 6)] + (random() < 0.3 ? Math.floor(random() * 3000) : 0));
+      const stacks = Array.from(
+        { length: n },
+        () =>
+          [0, 500, 1000, 1000, 2500, 7000][Math.floor(random() * 6)] +
+          (random() < 0.3 ? Math.floor(random() * 3000) : 0),
+      );
       const payouts = Array.from({ length: places }, () => Math.round(random() * 1000) / 10);
       const result = calculateIcm(stacks, payouts);
       expectClose(result.equities, referenceIcm(stacks, payouts), sum(payouts));
@@ -122,7 +156,9 @@ describe('icmLiveRows', () => {
   it('reads the first N stacks and the whole ladder as the calculator screen shows them', () => {
     expect(equities(icmLiveRows(['5000', '3000', '2000'], ['50', '30', '20'], 3))).toEqual([38.39, 32.75, 28.86]);
     // The hidden fourth text is ignored; blanks around a number are fine.
-    expect(equities(icmLiveRows([' 5000 ', '3000', '2000', '99999'], ['50', '30', '20'], 3))).toEqual([38.39, 32.75, 28.86]);
+    expect(equities(icmLiveRows([' 5000 ', '3000', '2000', '99999'], ['50', '30', '20'], 3))).toEqual([
+      38.39, 32.75, 28.86,
+    ]);
     expect(icmLiveRows(['5000', '3000'], ['50'], 2)!.map((r) => r.label)).toEqual(['Player 1', 'Player 2']);
   });
 
@@ -148,6 +184,10 @@ describe('icmLiveRows', () => {
 
   it('shows zero rows when every stack is 0', () => {
     const rows = icmLiveRows(['0', '0', '0'], ['50', '30', '20'], 3)!;
-    expect(rows.map((r) => [r.equity, r.chipEv, r.delta])).toEqual([[0, 0, 0], [0, 0, 0], [0, 0, 0]]);
+    expect(rows.map((r) => [r.equity, r.chipEv, r.delta])).toEqual([
+      [0, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+    ]);
   });
 });

@@ -23,8 +23,18 @@ function erfc(x: number): number {
   const r =
     t *
     Math.exp(
-      -z * z - 1.26551223 +
-        t * (1.00002368 + t * (0.37409196 + t * (0.09678418 + t * (-0.18628806 + t * (0.27886807 + t * (-1.13520398 + t * (1.48851587 + t * (-0.82215223 + t * 0.17087277)))))))),
+      -z * z -
+        1.26551223 +
+        t *
+          (1.00002368 +
+            t *
+              (0.37409196 +
+                t *
+                  (0.09678418 +
+                    t *
+                      (-0.18628806 +
+                        t *
+                          (0.27886807 + t * (-1.13520398 + t * (1.48851587 + t * (-0.82215223 + t * 0.17087277)))))))),
     );
   return x >= 0 ? r : 2 - r;
 }
@@ -32,14 +42,19 @@ const phi = (c: number) => 0.5 * erfc(-c / Math.SQRT2);
 const Z95 = 1.6448536269514722;
 const density = (z: number) => Math.exp(-0.5 * z * z) / Math.sqrt(2 * Math.PI);
 // Standard error of a sample quantile of a normal with spread sd from n values.
-const quantileSe = (q: number, sd: number, n: number) => (Math.sqrt((q * (1 - q)) / n) / density(Math.abs(q - 0.5) < 1e-12 ? 0 : Z95)) * sd;
+const quantileSe = (q: number, sd: number, n: number) =>
+  (Math.sqrt((q * (1 - q)) / n) / density(Math.abs(q - 0.5) < 1e-12 ? 0 : Z95)) * sd;
 
 describe('simulateVariance input checks', () => {
   const cases: [string, Partial<VarianceParams>, string][] = [
     ['a starting bankroll of 0', { startingBankroll: 0 }, VARIANCE_ERRORS.startingBankroll],
     ['a negative starting bankroll', { startingBankroll: -100 }, VARIANCE_ERRORS.startingBankroll],
     ['a NaN starting bankroll', { startingBankroll: NaN }, VARIANCE_ERRORS.startingBankroll],
-    ['a starting bankroll over the cap', { startingBankroll: VARIANCE_LIMITS.maxBankroll * 2 }, VARIANCE_ERRORS.startingBankroll],
+    [
+      'a starting bankroll over the cap',
+      { startingBankroll: VARIANCE_LIMITS.maxBankroll * 2 },
+      VARIANCE_ERRORS.startingBankroll,
+    ],
     ['an infinite win rate', { winRatePer100: Infinity }, VARIANCE_ERRORS.winRatePer100],
     ['a win rate beyond the cap', { winRatePer100: -VARIANCE_LIMITS.maxWinRate - 1 }, VARIANCE_ERRORS.winRatePer100],
     ['a NaN win rate', { winRatePer100: NaN }, VARIANCE_ERRORS.winRatePer100],
@@ -47,7 +62,11 @@ describe('simulateVariance input checks', () => {
     ['a stdev over the cap', { stdevPer100: VARIANCE_LIMITS.maxStdev + 1 }, VARIANCE_ERRORS.stdevPer100],
     ['no hands per session', { handsPerSession: 0 }, VARIANCE_ERRORS.handsPerSession],
     ['a fraction of a hand', { handsPerSession: 50.5 }, VARIANCE_ERRORS.handsPerSession],
-    ['hands per session over the cap', { handsPerSession: VARIANCE_LIMITS.maxHandsPerSession + 1 }, VARIANCE_ERRORS.handsPerSession],
+    [
+      'hands per session over the cap',
+      { handsPerSession: VARIANCE_LIMITS.maxHandsPerSession + 1 },
+      VARIANCE_ERRORS.handsPerSession,
+    ],
     ['infinite hands per session', { handsPerSession: Infinity }, VARIANCE_ERRORS.handsPerSession],
     ['no sessions', { sessions: 0 }, VARIANCE_ERRORS.sessions],
     ['sessions over the cap', { sessions: VARIANCE_LIMITS.maxSessions + 1, trials: 100 }, VARIANCE_ERRORS.sessions],
@@ -56,19 +75,41 @@ describe('simulateVariance input checks', () => {
     ['too many trials', { trials: VARIANCE_LIMITS.maxTrials + 1 }, VARIANCE_ERRORS.trials],
     ['a fraction of a trial', { trials: 150.5 }, VARIANCE_ERRORS.trials],
     ['more paths × sessions than a short run allows', { trials: 5000, sessions: 50 }, VARIANCE_ERRORS.pathSessions],
-    ['a bad first field before a bad later one', { startingBankroll: NaN, sessions: NaN }, VARIANCE_ERRORS.startingBankroll],
+    [
+      'a bad first field before a bad later one',
+      { startingBankroll: NaN, sessions: NaN },
+      VARIANCE_ERRORS.startingBankroll,
+    ],
   ];
   it.each(cases)('refuses %s', (_name, change, message) => {
     expect(() => simulateVariance({ ...START, ...change })).toThrow(message);
   });
 
   it.each([
-    ['every cap at once, within the path limit', { startingBankroll: VARIANCE_LIMITS.maxBankroll, winRatePer100: -VARIANCE_LIMITS.maxWinRate, stdevPer100: VARIANCE_LIMITS.maxStdev, handsPerSession: VARIANCE_LIMITS.maxHandsPerSession, sessions: VARIANCE_LIMITS.maxSessions, trials: VARIANCE_LIMITS.maxPathSessions / VARIANCE_LIMITS.maxSessions }],
-    ['the most trials the path limit allows', { trials: VARIANCE_LIMITS.maxTrials, sessions: VARIANCE_LIMITS.maxPathSessions / VARIANCE_LIMITS.maxTrials }],
+    [
+      'every cap at once, within the path limit',
+      {
+        startingBankroll: VARIANCE_LIMITS.maxBankroll,
+        winRatePer100: -VARIANCE_LIMITS.maxWinRate,
+        stdevPer100: VARIANCE_LIMITS.maxStdev,
+        handsPerSession: VARIANCE_LIMITS.maxHandsPerSession,
+        sessions: VARIANCE_LIMITS.maxSessions,
+        trials: VARIANCE_LIMITS.maxPathSessions / VARIANCE_LIMITS.maxSessions,
+      },
+    ],
+    [
+      'the most trials the path limit allows',
+      { trials: VARIANCE_LIMITS.maxTrials, sessions: VARIANCE_LIMITS.maxPathSessions / VARIANCE_LIMITS.maxTrials },
+    ],
     ['a zero win rate and zero stdev', { winRatePer100: 0, stdevPer100: 0 }],
   ])('accepts %s and gives finite figures', (_name, change) => {
     const result = simulateVariance({ ...START, ...change });
-    const figures = [result.meanEnding, result.ruinRate, ...Object.values(result.percentiles), ...result.bands.flatMap((b) => [b.p5, b.p50, b.p95])];
+    const figures = [
+      result.meanEnding,
+      result.ruinRate,
+      ...Object.values(result.percentiles),
+      ...result.bands.flatMap((b) => [b.p5, b.p50, b.p95]),
+    ];
     expect(figures.every(Number.isFinite)).toBe(true);
     expect(result.ruinRate).toBeGreaterThanOrEqual(0);
     expect(result.ruinRate).toBeLessThanOrEqual(1);
@@ -108,7 +149,14 @@ describe('simulateVariance results', () => {
 
   it('stops a path at 0 once it is broke, and not before', () => {
     // No spread: 100 less 5 a session is 0 after the 20th session.
-    const losing = simulateVariance({ ...START, startingBankroll: 100, winRatePer100: -5, stdevPer100: 0, sessions: 30, trials: 100 });
+    const losing = simulateVariance({
+      ...START,
+      startingBankroll: 100,
+      winRatePer100: -5,
+      stdevPer100: 0,
+      sessions: 30,
+      trials: 100,
+    });
     expect(losing.bands[19]).toMatchObject({ p5: 5, p50: 5, p95: 5 });
     expect(losing.bands[20]).toMatchObject({ p5: 0, p50: 0, p95: 0 });
     expect(losing.bands[30]).toMatchObject({ p5: 0, p50: 0, p95: 0 });
@@ -153,7 +201,15 @@ describe('simulateVariance results', () => {
     let ruined = 0;
     for (let seed = 0; seed < runs; seed++) {
       // Ruin when 100 + (−100 − 100c) + 100z ≤ 0, that is z ≤ c.
-      const r = simulateVariance({ startingBankroll: 100, winRatePer100: -100 - 100 * c, stdevPer100: 100, handsPerSession: 100, sessions: 1, trials: 5000, seed: 1000 + seed });
+      const r = simulateVariance({
+        startingBankroll: 100,
+        winRatePer100: -100 - 100 * c,
+        stdevPer100: 100,
+        handsPerSession: 100,
+        sessions: 1,
+        trials: 5000,
+        seed: 1000 + seed,
+      });
       ruined += r.ruinRate * 5000;
     }
     const n = runs * 5000;
@@ -163,7 +219,14 @@ describe('simulateVariance results', () => {
 
   // A long run with real ruin, against a plainly written simulation of the same model.
   it('agrees with a plain simulation on ruin and the ending bankroll', () => {
-    const p = { startingBankroll: 400, winRatePer100: 2, stdevPer100: 90, handsPerSession: 100, sessions: 50, trials: 2000 };
+    const p = {
+      startingBankroll: 400,
+      winRatePer100: 2,
+      stdevPer100: 90,
+      handsPerSession: 100,
+      sessions: 50,
+      trials: 2000,
+    };
     const runs = 20;
     let ruin = 0;
     let mean = 0;
@@ -214,7 +277,14 @@ function plainSimulation(p: Omit<VarianceParams, 'seed'>, paths: number, seed: n
 }
 
 describe('readVarianceFields', () => {
-  const FIELDS = { startingBankroll: '1000', winRatePer100: '5', stdevPer100: '80', handsPerSession: '100', sessions: '50', trials: '2000' };
+  const FIELDS = {
+    startingBankroll: '1000',
+    winRatePer100: '5',
+    stdevPer100: '80',
+    handsPerSession: '100',
+    sessions: '50',
+    trials: '2000',
+  };
 
   it('reads the starting fields as the starting run', () => {
     const { seed: _seed, ...params } = START;

@@ -59,8 +59,18 @@ describe('sign-in', () => {
 
 describe('sign-up', () => {
   test.each([
-    ['an all-blank name and the guessed currency', '   ', null, { email: 'ann@x.io', password: ' pw ', baseCurrency: 'EUR' }],
-    ['a trimmed name and a picked currency', '  Ann Lee ', 'GBP', { email: 'ann@x.io', password: ' pw ', displayName: 'Ann Lee', baseCurrency: 'GBP' }],
+    [
+      'an all-blank name and the guessed currency',
+      '   ',
+      null,
+      { email: 'ann@x.io', password: ' pw ', baseCurrency: 'EUR' },
+    ],
+    [
+      'a trimmed name and a picked currency',
+      '  Ann Lee ',
+      'GBP',
+      { email: 'ann@x.io', password: ' pw ', displayName: 'Ann Lee', baseCurrency: 'GBP' },
+    ],
   ])('with %s sends exactly the fields it should and lands on Home', async (_n, name, pick, body) => {
     const calls = await open('/sign-up', 'Join Quillfen', async () => signedIn());
     type('Display name', name);
@@ -79,7 +89,9 @@ describe('sign-up', () => {
   test('a failure without a message shows "Sign up failed"; a kept e-mail preview shows the notice', async () => {
     useAuthStore.setState({ lastEmailPreview: 'logged' });
     await open('/sign-up', 'Join Quillfen', async () => Promise.reject(new Error('')));
-    expect(screen.getByText('Dev SMTP preview: verification email logged on API (SMTP not configured yet).')).toBeTruthy();
+    expect(
+      screen.getByText('Dev SMTP preview: verification email logged on API (SMTP not configured yet).'),
+    ).toBeTruthy();
     await press('Create account');
     await waitFor(() => expect(screen.getByText('Sign up failed')).toBeTruthy());
   });
@@ -89,7 +101,11 @@ describe('forgot-password', () => {
   test.each([
     ['a known address', { email: { sent: true } }, 'If that email exists, a reset link was sent.'],
     ['an unknown address', {}, 'If that email exists, a reset link was sent.'],
-    ['a backend that only logged the link', { email: { preview: 'http://reset' } }, 'If that email exists, a reset link was generated. (SMTP not configured — check API logs.)'],
+    [
+      'a backend that only logged the link',
+      { email: { preview: 'http://reset' } },
+      'If that email exists, a reset link was generated. (SMTP not configured — check API logs.)',
+    ],
   ])('for %s the answer reads the same way whether or not the account exists', async (_n, reply, info) => {
     const calls = await open('/forgot-password', 'Send reset link', async () => json(200, reply));
     type('Email', '  who@x.io ');

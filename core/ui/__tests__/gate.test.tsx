@@ -5,7 +5,11 @@ import { ACCESS_TOKEN_KEY } from '@/core/tokenStorage';
 import { secureMemory } from '@/test-utils/memoryStores';
 import { installFetch, json } from '@/test-utils/fakeFetch';
 
-const user = { id: 'u1', email: 'ann@x.io', profile: { displayName: 'Ann Lee', baseCurrency: 'EUR', homeCurrencySet: true } };
+const user = {
+  id: 'u1',
+  email: 'ann@x.io',
+  profile: { displayName: 'Ann Lee', baseCurrency: 'EUR', homeCurrencySet: true },
+};
 
 beforeEach(() => {
   secureMemory.data.clear();
@@ -25,7 +29,8 @@ test('a stored token restores the user to the Home hub, which greets by first na
   renderRouter('./app', { initialUrl: '/' });
   await waitFor(() => expect(screen.getByText('Hey Ann')).toBeTruthy());
   expect(screen).toHavePathname('/home');
-  for (const label of ['Log', 'Clubs', 'Hands', 'Tools', 'Profile']) expect(screen.getAllByText(label).length).toBeGreaterThan(0);
+  for (const label of ['Log', 'Clubs', 'Hands', 'Tools', 'Profile'])
+    expect(screen.getAllByText(label).length).toBeGreaterThan(0);
   // tab labels stay at 10 points whatever the system's font scaling ("Home" and "Profile" are only on the tab bar)
   for (const label of ['Home', 'Profile']) {
     const text = screen.getByText(label);

@@ -1,19 +1,23 @@
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
-import { useAuthStore } from '../../../core/authStore';
-import { listLocalSessions, setDatabaseOpenerForTests, upsertLocalSession } from '../../../core/db';
-import { HOME_CURRENCY_FLAG_PREFIX } from '../../../core/homeCurrency';
-import type { User } from '../../../core/types';
-import { ACCESS_TOKEN_KEY } from '../../../core/tokenStorage';
-import { openBetterSqlite } from '../../../test-utils/betterSqlite';
-import { installFetch, json, type Recorded } from '../../../test-utils/fakeFetch';
-import { keyValueMemory, secureMemory } from '../../../test-utils/memoryStores';
-import { makeSession } from '../../../test-utils/sessionFixtures';
+import { useAuthStore } from '@/core/authStore';
+import { listLocalSessions, setDatabaseOpenerForTests, upsertLocalSession } from '@/core/db';
+import { HOME_CURRENCY_FLAG_PREFIX } from '@/core/homeCurrency';
+import type { User } from '@/core/types';
+import { ACCESS_TOKEN_KEY } from '@/core/tokenStorage';
+import { openBetterSqlite } from '@/test-utils/betterSqlite';
+import { installFetch, json, type Recorded } from '@/test-utils/fakeFetch';
+import { keyValueMemory, secureMemory } from '@/test-utils/memoryStores';
+import { makeSession } from '@/test-utils/sessionFixtures';
 import { defaultCashStakes } from '../../labels';
 import { formatMoney } from '../../money';
 import { useSessionsStore } from '../../sessionsStore';
 
-const READY: User = { id: 'u1', email: 'ann@x.io', profile: { displayName: 'Ann', baseCurrency: 'USD', homeCurrencySet: true } };
+const READY: User = {
+  id: 'u1',
+  email: 'ann@x.io',
+  profile: { displayName: 'Ann', baseCurrency: 'USD', homeCurrencySet: true },
+};
 
 let me: User;
 let calls: Recorded[];
@@ -164,10 +168,22 @@ test('an open live session takes precedence over the setup', async () => {
 
 test('the dashboard kind filter narrows every figure to cash games or tournaments', async () => {
   const done = (over: object) => makeSession({ endedAt: '2026-02-01T23:00:00.000Z', durationMinutes: 120, ...over });
-  await upsertLocalSession(done({ gameType: 'cash', startedAt: '2026-02-01T20:00:00.000Z', cashOut: 500, netProfit: 300, venue: 'Aria' }));
-  await upsertLocalSession(done({ gameType: 'cash', startedAt: '2026-02-02T20:00:00.000Z', cashOut: 300, netProfit: 100, venue: 'Aria' }));
   await upsertLocalSession(
-    done({ gameType: 'tournament', startedAt: '2026-02-03T20:00:00.000Z', buyIn: 100, cashOut: 0, netProfit: -100, venue: 'Wynn', stakesLabel: 'Daily' }),
+    done({ gameType: 'cash', startedAt: '2026-02-01T20:00:00.000Z', cashOut: 500, netProfit: 300, venue: 'Aria' }),
+  );
+  await upsertLocalSession(
+    done({ gameType: 'cash', startedAt: '2026-02-02T20:00:00.000Z', cashOut: 300, netProfit: 100, venue: 'Aria' }),
+  );
+  await upsertLocalSession(
+    done({
+      gameType: 'tournament',
+      startedAt: '2026-02-03T20:00:00.000Z',
+      buyIn: 100,
+      cashOut: 0,
+      netProfit: -100,
+      venue: 'Wynn',
+      stakesLabel: 'Daily',
+    }),
   );
   await openLog(READY);
   await waitFor(() => expect(screen.getByText('Stats')).toBeTruthy());
@@ -264,12 +280,31 @@ test.each<[string, Record<string, string>, Record<string, string>]>([
   [
     'Cash',
     { Blinds: '5/10', 'Buy-in (USD)': '500', 'Cash-out (USD)': '900', Tips: '20', 'Hours played': '7' },
-    { Blinds: defaultCashStakes('USD'), 'Buy-in (USD)': '200', 'Cash-out (USD)': '250', Tips: '0', 'Hours played': '4' },
+    {
+      Blinds: defaultCashStakes('USD'),
+      'Buy-in (USD)': '200',
+      'Cash-out (USD)': '250',
+      Tips: '0',
+      'Hours played': '4',
+    },
   ],
   [
     'MTT',
-    { 'Entry buy-in (USD)': '100', 'Event name (optional)': 'Deepstack', 'Prize won (USD, 0 if busted)': '900', 'Re-entries': '2', 'Hours played': '6' },
-    { 'Entry buy-in (USD)': '60', 'Event name (optional)': '', 'Prize won (USD, 0 if busted)': '0', 'Re-entries': '0', 'Re-entry (USD)': '0', 'Hours played': '3' },
+    {
+      'Entry buy-in (USD)': '100',
+      'Event name (optional)': 'Deepstack',
+      'Prize won (USD, 0 if busted)': '900',
+      'Re-entries': '2',
+      'Hours played': '6',
+    },
+    {
+      'Entry buy-in (USD)': '60',
+      'Event name (optional)': '',
+      'Prize won (USD, 0 if busted)': '0',
+      'Re-entries': '0',
+      'Re-entry (USD)': '0',
+      'Hours played': '3',
+    },
   ],
 ])('the quick log: picking %s again after typing sets its defaults afresh', async (kind, typed, expected) => {
   await openLog(READY, '/play/quick-log');
@@ -278,6 +313,8 @@ test.each<[string, Record<string, string>, Record<string, string>]>([
   for (const [label, text] of Object.entries(typed)) fireEvent.changeText(screen.getByLabelText(label), text);
 
   await act(async () => fireEvent.press(button(kind)));
-  const shown = Object.fromEntries(Object.keys(expected).map((label) => [label, screen.getByLabelText(label).props.value]));
+  const shown = Object.fromEntries(
+    Object.keys(expected).map((label) => [label, screen.getByLabelText(label).props.value]),
+  );
   expect(shown).toEqual(expected);
 });

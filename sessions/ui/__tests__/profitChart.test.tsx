@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { colors } from '../../../theme';
+import { colors } from '@/theme';
 import type { ProfitPoint } from '../../stats';
 import { ProfitSparkline } from '../SessionDashboard';
 
@@ -19,7 +19,13 @@ const { success: up, danger: down } = colors;
 // heights out of 64 measured from the floor, never below 4.
 test.each<[string, number[], number, number[], string[]]>([
   ['a run that never drops below zero stands on zero', [100, 300], 48, [64 / 3, 64], [up, up]],
-  ['a run that has been below zero gives its lowest point the 4-unit bar', [-50, 100, 25], 100 / 3 - 2, [4, 64, 32], [down, up, up]],
+  [
+    'a run that has been below zero gives its lowest point the 4-unit bar',
+    [-50, 100, 25],
+    100 / 3 - 2,
+    [4, 64, 32],
+    [down, up, up],
+  ],
   ['a flat run at zero keeps the minimum height', [0, 0], 48, [4, 4], [up, up]],
   ['an all-losing run measures from its lowest point', [-100, -300], 48, [(200 / 300) * 64, 4], [down, down]],
 ])('%s', (_, cumulative, width, heights, barColors) => {

@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { View } from 'react-native';
-import { colors } from '../../../../theme';
+import { colors } from '@/theme';
 
 // This tab's screens are not built yet: it shows its title and nothing else.
 export default function HandsScreen() {

@@ -1,5 +1,5 @@
 import { Stack } from 'expo-router';
-import { tabStackScreenOptions } from '../../../../theme';
+import { tabStackScreenOptions } from '@/theme';
 
 export default function HomeStackLayout() {
   return (

@@ -104,7 +104,12 @@ export default function SessionDetailScreen() {
         {cash ? (
           <>
             <FormField label="Cash-out" value={texts.cashOut} onChangeText={field('cashOut')} keypad="decimal" />
-            <FormField label="Extra buy-ins / add-ons" value={texts.extra} onChangeText={field('extra')} keypad="decimal" />
+            <FormField
+              label="Extra buy-ins / add-ons"
+              value={texts.extra}
+              onChangeText={field('extra')}
+              keypad="decimal"
+            />
             <FormField label="Tips" value={texts.tips} onChangeText={field('tips')} keypad="decimal" />
             <FormField label="VPIP %" value={texts.vpip} onChangeText={field('vpip')} keypad="decimal" />
             <FormField label="PFR %" value={texts.pfr} onChangeText={field('pfr')} keypad="decimal" />
@@ -114,11 +119,27 @@ export default function SessionDetailScreen() {
             <FormField label="Prize won" value={texts.cashOut} onChangeText={field('cashOut')} keypad="decimal" />
             <FieldPair
               left={<FormField label="Finish" value={texts.finish} onChangeText={field('finish')} keypad="digits" />}
-              right={<FormField label="Field size" value={texts.fieldSize} onChangeText={field('fieldSize')} keypad="digits" />}
+              right={
+                <FormField
+                  label="Field size"
+                  value={texts.fieldSize}
+                  onChangeText={field('fieldSize')}
+                  keypad="digits"
+                />
+              }
             />
             <FieldPair
-              left={<FormField label="Re-entries" value={texts.reentries} onChangeText={field('reentries')} keypad="digits" />}
-              right={<FormField label="Re-entry $" value={texts.extra} onChangeText={field('extra')} keypad="decimal" />}
+              left={
+                <FormField
+                  label="Re-entries"
+                  value={texts.reentries}
+                  onChangeText={field('reentries')}
+                  keypad="digits"
+                />
+              }
+              right={
+                <FormField label="Re-entry $" value={texts.extra} onChangeText={field('extra')} keypad="decimal" />
+              }
             />
           </>
         )}

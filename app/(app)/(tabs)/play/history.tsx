@@ -24,7 +24,11 @@ export default function SessionHistoryScreen() {
         data={rows}
         keyExtractor={(s) => s.id}
         renderItem={({ item }) => (
-          <SessionHistoryRow session={item} home={home} onPress={() => router.push({ pathname: '/(app)/(tabs)/play/[id]', params: { id: item.id } })} />
+          <SessionHistoryRow
+            session={item}
+            home={home}
+            onPress={() => router.push({ pathname: '/(app)/(tabs)/play/[id]', params: { id: item.id } })}
+          />
         )}
         ListEmptyComponent={<Text style={styles.empty}>No sessions yet. Log a cash game or tournament above.</Text>}
       />

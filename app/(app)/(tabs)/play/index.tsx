@@ -72,10 +72,12 @@ export default function PlayScreen() {
     }, []),
   );
 
-  // A new live session (started here or pulled by a sync) gets fresh end fields.
+  // A new live session (started here or pulled by a sync) gets fresh end fields, set while rendering
+  // so the panel never shows the previous session's entries.
   const liveId = live?.id ?? null;
-  useEffect(() => {
-    if (!live) return;
+  const [fieldsFor, setFieldsFor] = useState<string | null>(null);
+  if (live && live.id !== fieldsFor) {
+    setFieldsFor(live.id);
     const result = readMttResult(live.notes);
     setCashOut('');
     setTips('0');
@@ -83,14 +85,18 @@ export default function PlayScreen() {
     setExtraCount(countText(live.rebuysCount));
     setFinish(result.placeFinished === null ? '' : numberText(result.placeFinished));
     setFieldSize(result.fieldSize === null ? '' : numberText(result.fieldSize));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [liveId]);
+  }
 
   useEffect(() => {
     if (!liveId) return;
-    setNowMs(Date.now());
-    const timer = setInterval(() => setNowMs(Date.now()), 1000);
-    return () => clearInterval(timer);
+    // The clock reads the time as soon as a session is live, then every second.
+    const tick = () => setNowMs(Date.now());
+    const first = setTimeout(tick, 0);
+    const timer = setInterval(tick, 1000);
+    return () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    };
   }, [liveId]);
 
   const liveBuyIn = live?.buyIn ?? 0;
@@ -174,7 +180,11 @@ export default function PlayScreen() {
       }
       const notes = cash
         ? live.notes
-        : writeMttResult({ placeFinished: read.finish, fieldSize: read.fieldSize, notes: readMttResult(live.notes).notes });
+        : writeMttResult({
+            placeFinished: read.finish,
+            fieldSize: read.fieldSize,
+            notes: readMttResult(live.notes).notes,
+          });
       const stakesLabel = cash
         ? live.stakesLabel
         : mttStakesLabel({

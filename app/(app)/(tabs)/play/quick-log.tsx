@@ -8,7 +8,13 @@ import { GameVariantPicker } from '@/components/GameVariantPicker';
 import { useSubmit } from '@/components/useSubmit';
 import { useAuthStore } from '@/core/authStore';
 import { normalizeCurrency } from '@/core/currencies';
-import { cashStakePresets, defaultCashBuyIn, defaultCashCashOut, defaultCashStakes, defaultMttBuyIn } from '@/sessions/labels';
+import {
+  cashStakePresets,
+  defaultCashBuyIn,
+  defaultCashCashOut,
+  defaultCashStakes,
+  defaultMttBuyIn,
+} from '@/sessions/labels';
 import { useSessionsStore } from '@/sessions/sessionsStore';
 import { numberText, readFormNumber } from '@/sessions/ui/formNumbers';
 import { HomeCurrencySetup } from '@/sessions/ui/HomeCurrencySetup';
@@ -57,7 +63,12 @@ export default function QuickLogScreen() {
 
   const applyTableCurrency = (code: string) => {
     if (cash) {
-      set({ currency: code, blinds: defaultCashStakes(code), buyIn: defaultCashBuyIn(code), cashOut: defaultCashCashOut(code) });
+      set({
+        currency: code,
+        blinds: defaultCashStakes(code),
+        buyIn: defaultCashBuyIn(code),
+        cashOut: defaultCashCashOut(code),
+      });
     } else {
       set({ currency: code, buyIn: defaultMttBuyIn(code) });
     }
@@ -114,18 +125,38 @@ export default function QuickLogScreen() {
                 <Caption>Blinds</Caption>
                 <ChipRow>
                   {cashStakePresets(ccy).map((label) => (
-                    <Chip key={label} label={label} selected={label === t.blinds} onPress={() => set({ blinds: label })} />
+                    <Chip
+                      key={label}
+                      label={label}
+                      selected={label === t.blinds}
+                      onPress={() => set({ blinds: label })}
+                    />
                   ))}
                 </ChipRow>
                 <FormField label="Blinds" value={t.blinds} onChangeText={field('blinds')} />
                 <FormField label={`Buy-in (${ccy})`} value={t.buyIn} onChangeText={field('buyIn')} keypad="decimal" />
-                <FormField label={`Cash-out (${ccy})`} value={t.cashOut} onChangeText={field('cashOut')} keypad="decimal" />
-                <FormField label="Extra buy-ins / add-ons" value={t.extra} onChangeText={field('extra')} keypad="decimal" />
+                <FormField
+                  label={`Cash-out (${ccy})`}
+                  value={t.cashOut}
+                  onChangeText={field('cashOut')}
+                  keypad="decimal"
+                />
+                <FormField
+                  label="Extra buy-ins / add-ons"
+                  value={t.extra}
+                  onChangeText={field('extra')}
+                  keypad="decimal"
+                />
                 <FormField label="Tips" value={t.tips} onChangeText={field('tips')} keypad="decimal" />
               </>
             ) : (
               <>
-                <FormField label={`Entry buy-in (${ccy})`} value={t.buyIn} onChangeText={field('buyIn')} keypad="decimal" />
+                <FormField
+                  label={`Entry buy-in (${ccy})`}
+                  value={t.buyIn}
+                  onChangeText={field('buyIn')}
+                  keypad="decimal"
+                />
                 <FormField label="Event name (optional)" value={t.eventName} onChangeText={field('eventName')} />
                 <FormField
                   label={`Prize won (${ccy}, 0 if busted)`}
@@ -135,11 +166,32 @@ export default function QuickLogScreen() {
                 />
                 <FieldPair
                   left={<FormField label="Finish" value={t.finish} onChangeText={field('finish')} keypad="digits" />}
-                  right={<FormField label="Field size" value={t.fieldSize} onChangeText={field('fieldSize')} keypad="digits" />}
+                  right={
+                    <FormField
+                      label="Field size"
+                      value={t.fieldSize}
+                      onChangeText={field('fieldSize')}
+                      keypad="digits"
+                    />
+                  }
                 />
                 <FieldPair
-                  left={<FormField label="Re-entries" value={t.reentries} onChangeText={onReentriesChange} keypad="digits" />}
-                  right={<FormField label={`Re-entry (${ccy})`} value={t.extra} onChangeText={field('extra')} keypad="decimal" />}
+                  left={
+                    <FormField
+                      label="Re-entries"
+                      value={t.reentries}
+                      onChangeText={onReentriesChange}
+                      keypad="digits"
+                    />
+                  }
+                  right={
+                    <FormField
+                      label={`Re-entry (${ccy})`}
+                      value={t.extra}
+                      onChangeText={field('extra')}
+                      keypad="decimal"
+                    />
+                  }
                 />
               </>
             )}
