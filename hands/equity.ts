@@ -40,6 +40,9 @@ interface Simulation {
   need: number;
   // The board as codes, the known cards first; the rest is drawn.
   board: Int32Array;
+  // The known cards' rank keys and suit counts, summed once.
+  boardKey: number;
+  boardCounts: number;
   // Hand h's column of strengths by board index, flushes aside, at h * boardCount.
   columns: Int32Array;
   // Each hand's two cards as per-suit rank masks.
@@ -71,7 +74,7 @@ function prepare(hands: EquityHand[], board: CardCode[], iterations: number | un
   }
 
   const tables = evaluatorTables();
-  const { cardSuit, cardBit, boardCount } = tables;
+  const { cardSuit, cardBit, cardKey, cardCount, boardCount } = tables;
   const taken = new Set<number>();
   for (const h of hands) for (const c of h.cards) taken.add(cardToCode(c));
   for (const c of boardCards) taken.add(cardToCode(c));
@@ -82,7 +85,14 @@ function prepare(hands: EquityHand[], board: CardCode[], iterations: number | un
   );
 
   const boardCodes = new Int32Array(5);
-  boardCards.forEach((card, i) => (boardCodes[i] = cardToCode(card)));
+  let boardKey = 0;
+  let boardCounts = 0;
+  boardCards.forEach((card, i) => {
+    const code = cardToCode(card);
+    boardCodes[i] = code;
+    boardKey += cardKey[code];
+    boardCounts += cardCount[code];
+  });
 
   const n = hands.length;
   const columns = new Int32Array(n * boardCount);
@@ -101,6 +111,8 @@ function prepare(hands: EquityHand[], board: CardCode[], iterations: number | un
     deck,
     need: 5 - boardCards.length,
     board: boardCodes,
+    boardKey,
+    boardCounts,
     columns,
     handSuitMasks,
     values: new Int32Array(n),
@@ -120,7 +132,7 @@ function prepare(hands: EquityHand[], board: CardCode[], iterations: number | un
 // 53 that engines give. Three cards then two make a whole board from two calls.
 function runTrials(sim: Simulation, trials: number): void {
   const { cardKey, cardCount, suitBits, boardLowIndex, highIndex, flushValue, boardCount } = sim.tables;
-  const { deck, need, board, columns, handSuitMasks, values, wins, splits } = sim;
+  const { deck, need, board, boardKey, boardCounts, columns, handSuitMasks, values, wins, splits } = sim;
   const n = values.length;
   const end = n * boardCount;
   const size = deck.length;
@@ -140,6 +152,8 @@ function runTrials(sim: Simulation, trials: number): void {
   const rounds = need === 0 ? 1 : trials;
   const weight = need === 0 ? trials : 1;
   for (let t = 0; t < rounds; t++) {
+    let key = boardKey;
+    let counts = boardCounts;
     if (need === 5) {
       let x = random() * size;
       let k = x | 0;
@@ -157,6 +171,8 @@ function runTrials(sim: Simulation, trials: number): void {
       c2 = deck[k];
       deck[k] = deck[2];
       deck[2] = c2;
+      key += cardKey[c0] + cardKey[c1] + cardKey[c2];
+      counts += cardCount[c0] + cardCount[c1] + cardCount[c2];
     }
     if (need >= 2) {
       let x = random() * (size - second);
@@ -170,16 +186,19 @@ function runTrials(sim: Simulation, trials: number): void {
       c4 = deck[k];
       deck[k] = deck[second + 1];
       deck[second + 1] = c4;
+      key += cardKey[c3] + cardKey[c4];
+      counts += cardCount[c3] + cardCount[c4];
     } else if (need === 1) {
       // One card a trial: any card of the deck, which need not move.
       c4 = deck[(random() * size) | 0];
+      key += cardKey[c4];
+      counts += cardCount[c4];
     }
 
-    const key = cardKey[c0] + cardKey[c1] + cardKey[c2] + cardKey[c3] + cardKey[c4];
     const row = boardLowIndex[key & lowKeyMask] + highIndex[key >> keyShift];
     // Suit counts sit a nibble each; biased by 5, a count of three or more sets the
     // nibble's top bit. Only one suit can hold three of five board cards.
-    const flags = (cardCount[c0] + cardCount[c1] + cardCount[c2] + cardCount[c3] + cardCount[c4] + 0x5555) & 0x8888;
+    const flags = (counts + 0x5555) & 0x8888;
     let best = -1;
     let winners = 0;
     let first = 0;

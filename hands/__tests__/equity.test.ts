@@ -246,9 +246,9 @@ describe('showdowns on a complete board go through the same loop as every trial'
   });
 });
 
-// The five board cards of every trial, as the simulation reads them: each trial
-// looks up the rank key of its cards in order, once each. `runs` simulations of
-// `trials` trials each.
+// The five board cards of every trial, as the simulation reads them: setting up
+// looks up the rank keys of the known board cards once, and every trial then those
+// of the cards it draws, in order. `runs` simulations of `trials` trials each.
 function drawnBoards(hands: EquityHand[], board: string[], trials: number, runs: number): number[][] {
   const real = evaluator.evaluatorTables();
   const reads: number[] = [];
@@ -259,9 +259,16 @@ function drawnBoards(hands: EquityHand[], board: string[], trials: number, runs:
     },
   });
   jest.spyOn(evaluator, 'evaluatorTables').mockReturnValue({ ...real, cardKey });
-  for (let r = 0; r < runs; r++) runEquityMonteCarlo(hands, board, trials);
+  const known = board.map(cardToCode);
+  const need = 5 - known.length;
   const boards: number[][] = [];
-  for (let i = 0; i < reads.length; i += 5) boards.push(reads.slice(i, i + 5));
+  for (let r = 0; r < runs; r++) {
+    reads.length = 0;
+    runEquityMonteCarlo(hands, board, trials);
+    // A run that reads the known cards otherwise gives no boards, failing the count.
+    if (reads.slice(0, known.length).join() !== known.join()) continue;
+    for (let i = known.length; i < reads.length; i += need) boards.push([...known, ...reads.slice(i, i + need)]);
+  }
   return boards;
 }
 
@@ -294,9 +301,8 @@ describe('statistics of the fast draw', () => {
     expect(boards).toHaveLength(total);
     const excluded = new Set([...hands.flatMap((h) => h.cards), ...board].map(cardToCode));
     const deckSize = 52 - excluded.size;
-    const fixed = board.map(cardToCode);
     const faults = boards.filter(
-      (b) => new Set(b).size !== 5 || b.some((c, i) => (i < fixed.length ? c !== fixed[i] : excluded.has(c) || c < 0 || c > 51)),
+      (b) => b.length !== 5 || new Set(b).size !== 5 || b.slice(board.length).some((c) => excluded.has(c) || c < 0 || c > 51),
     );
     expect(faults).toEqual([]);
     for (const positions of groups) {
