@@ -1,10 +1,16 @@
-// Equity benchmark: our Monte Carlo against the plain trial loop (copy and shuffle
-// the whole deck, evaluate seven card texts per hand, ask for the winners) run on
-// two general-purpose evaluators. Run: npx tsx bench/equity.bench.ts
+// Equity benchmark: our Monte Carlo against two yardsticks. The phe yardstick is
+// the loop a competent user of phe would write: cards as phe's integer codes, only
+// the missing board cards drawn from the remaining deck, phe's seven-card evaluator
+// called directly. The pokersolver yardstick is the plain trial loop (copy and
+// shuffle the whole deck, solve seven card texts per hand, ask for the winners).
+// Run: npx tsx bench/equity.bench.ts [--trials N] [--runs N] [--no-jitless]
+// (--trials and --runs set the run with the JIT; the --jitless child keeps its own).
 //
 // The phone's engine has no JIT, so the same figures are taken a second time in a
-// child process under node --jitless (skip with --no-jitless). Figures only; no
-// pass or fail.
+// child process under node --jitless. Rates are medians of several runs, taken in
+// turn so that a busy spell on the machine hits every runner alike; the spread
+// (lowest to highest run) is printed beside each median. "x phe" is the median of
+// the ratios of runs taken side by side. Figures only; no pass or fail.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -17,7 +23,7 @@ import { sampleHand } from '../hands/handDoc';
 
 // Neither library ships types.
 const { Hand } = require('pokersolver') as { Hand: PokersolverHand };
-const phe = require('phe') as { evaluateCards: (cards: string[]) => number; cardCodes: (cards: string[]) => number[] };
+const phe = require('phe') as { cardCodes: (cards: string[]) => number[] };
 const pheEvaluate7 = require('phe/lib/evaluator7') as (...codes: number[]) => number;
 
 interface PokersolverHand {
@@ -26,7 +32,15 @@ interface PokersolverHand {
 }
 
 const JITLESS = process.execArgv.includes('--jitless');
-const TRIALS = Number(argValue('--trials') ?? (JITLESS ? 5000 : 50000));
+// Without a JIT a run of 40,000 trials still takes well under a second for either
+// fast runner, and its rate moves by a few percent between runs; a few thousand
+// trials, as before, let the figure wander by a third.
+const TRIALS = Number(argValue('--trials') ?? (JITLESS ? 40000 : 100000));
+const RUNS = Number(argValue('--runs') ?? (JITLESS ? 5 : 7));
+// pokersolver is some hundred times slower; a tenth of the trials and three runs
+// give its rate to the precision the ratio needs.
+const SLOW_TRIALS = Math.max(500, Math.floor(TRIALS / 10));
+const SLOW_RUNS = 3;
 
 function argValue(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -35,45 +49,83 @@ function argValue(name: string): string | undefined {
 
 type Runner = (hands: EquityHand[], board: CardCode[], trials: number) => number[];
 
-// The trial loop as written: a fresh copy of the remaining deck shuffled whole,
-// the board completed from its top, every hand's seven texts evaluated.
-function literalLoop(
-  hands: EquityHand[],
-  board: CardCode[],
-  trials: number,
-  showdown: (sevens: CardCode[][]) => number[],
-): number[] {
+// The loop a phe user writes: integer codes throughout, a partial Fisher-Yates draw
+// of the missing board cards, evaluate7 per hand, lowest score wins.
+function pheLoop(hands: EquityHand[], board: CardCode[], trials: number): number[] {
+  const n = hands.length;
+  const first = new Int32Array(n);
+  const second = new Int32Array(n);
+  const used = new Set<number>();
+  hands.forEach((hand, i) => {
+    const [a, b] = phe.cardCodes(hand.cards);
+    first[i] = a;
+    second[i] = b;
+    used.add(a).add(b);
+  });
+  const cards = new Int32Array(5);
+  phe.cardCodes(board).forEach((code, i) => {
+    cards[i] = code;
+    used.add(code);
+  });
+  const deck: number[] = [];
+  for (let code = 0; code < 52; code++) if (!used.has(code)) deck.push(code);
+  const known = board.length;
+  const need = 5 - known;
+  const size = deck.length;
+  const scores = new Int32Array(n);
+  const shares = new Float64Array(n);
+  for (let t = 0; t < trials; t++) {
+    for (let j = 0; j < need; j++) {
+      const k = j + Math.floor(Math.random() * (size - j));
+      const code = deck[k];
+      deck[k] = deck[j];
+      deck[j] = code;
+      cards[known + j] = code;
+    }
+    let best = Infinity;
+    let winners = 0;
+    for (let i = 0; i < n; i++) {
+      const s = pheEvaluate7(first[i], second[i], cards[0], cards[1], cards[2], cards[3], cards[4]);
+      scores[i] = s;
+      if (s < best) {
+        best = s;
+        winners = 1;
+      } else if (s === best) {
+        winners++;
+      }
+    }
+    for (let i = 0; i < n; i++) if (scores[i] === best) shares[i] += 1 / winners;
+  }
+  return Array.from(shares, (s) => (s / trials) * 100);
+}
+
+// The plain trial loop: a fresh copy of the remaining deck shuffled whole, the
+// board completed from its top, every hand's seven texts solved.
+function pokersolverLoop(hands: EquityHand[], board: CardCode[], trials: number): number[] {
   const used = new Set([...hands.flatMap((h) => h.cards), ...board]);
   const deck = fullDeck().filter((c) => !used.has(c));
   const shares = hands.map(() => 0);
   for (let t = 0; t < trials; t++) {
     const copy = shuffleInPlace(deck.slice());
     const full = board.concat(copy.slice(0, 5 - board.length));
-    const winners = showdown(hands.map((h) => [h.cards[0], h.cards[1], ...full]));
+    const solved = hands.map((h) => Hand.solve([h.cards[0], h.cards[1], ...full]));
+    // Winners found by identity among the solved hands.
+    const winners = Hand.winners(solved).map((w) => solved.indexOf(w));
     for (const w of winners) shares[w] += 1 / winners.length;
   }
   return shares.map((s) => (s / trials) * 100);
 }
 
-const runners: Record<string, Runner> = {
-  ours: (hands, board, trials) => runEquityMonteCarlo(hands, board, trials).map((r) => r.equityPct),
-  // Winners found by identity among the solved hands.
-  pokersolver: (hands, board, trials) =>
-    literalLoop(hands, board, trials, (sevens) => {
-      const solved = sevens.map((cards) => Hand.solve(cards));
-      return Hand.winners(solved).map((w) => solved.indexOf(w));
-    }),
-  // phe gives plain numbers (lower is better), so winners are taken by index.
-  phe: (hands, board, trials) =>
-    literalLoop(hands, board, trials, (sevens) => {
-      const scores = sevens.map((cards) => phe.evaluateCards(cards));
-      let best = Infinity;
-      for (const s of scores) if (s < best) best = s;
-      const winners: number[] = [];
-      scores.forEach((s, i) => s === best && winners.push(i));
-      return winners;
-    }),
-};
+const RUNNERS: { name: string; run: Runner; trials: number; runs: number }[] = [
+  {
+    name: 'ours',
+    run: (hands, board, trials) => runEquityMonteCarlo(hands, board, trials).map((r) => r.equityPct),
+    trials: TRIALS,
+    runs: RUNS,
+  },
+  { name: 'phe', run: pheLoop, trials: TRIALS, runs: RUNS },
+  { name: 'pokersolver', run: pokersolverLoop, trials: SLOW_TRIALS, runs: SLOW_RUNS },
+];
 
 const h = (label: string, a: CardCode, b: CardCode): EquityHand => ({ label, cards: [a, b] });
 const TWO = [h('AKo', 'Ah', 'Kd'), h('QQ', 'Qc', 'Qd')];
@@ -85,11 +137,19 @@ const SIX = [
   h('AJo', 'Ad', 'Jc'),
   h('76o', '7h', '6s'),
 ];
-const SCENARIOS: [string, EquityHand[], CardCode[]][] = [
-  ['2 hands preflop', TWO, []],
-  ['2 hands on a flop', TWO, ['Qs', 'Jh', '2c']],
-  ['6 hands preflop', SIX, []],
-  ['6 hands on a flop', SIX, ['Tc', '5h', '4d']],
+
+// Goals hold for the run with a JIT: times the phe loop on the scenario.
+interface Scenario {
+  name: string;
+  hands: EquityHand[];
+  board: CardCode[];
+  goal?: number;
+}
+const SCENARIOS: Scenario[] = [
+  { name: '2 hands preflop', hands: TWO, board: [], goal: 3 },
+  { name: '2 hands on a flop', hands: TWO, board: ['Qs', 'Jh', '2c'] },
+  { name: '6 hands preflop', hands: SIX, board: [], goal: 5 },
+  { name: '6 hands on a flop', hands: SIX, board: ['Tc', '5h', '4d'] },
 ];
 
 function time(run: () => void): number {
@@ -98,17 +158,58 @@ function time(run: () => void): number {
   return performance.now() - start;
 }
 
-// The fast runs are short enough to be taken three times and the best kept; the
-// pokersolver run is long enough to stand alone.
-const REPEATS: Record<string, number> = { ours: 3, pokersolver: 1, phe: 3 };
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 function fmt(n: number): string {
   return Math.round(n).toLocaleString('en-US');
 }
 
 // Results land here so the timed loops cannot be optimised away.
-// Exported so the engine must keep the work that feeds it.
-export let sink = 0;
+let sink = 0;
+
+interface Measured {
+  rate: number;
+  low: number;
+  high: number;
+  equities: number[];
+  rates: number[];
+}
+
+function measure(scenario: Scenario): Record<string, Measured> {
+  const rates: Record<string, number[]> = {};
+  const equities: Record<string, number[]> = {};
+  for (const runner of RUNNERS) {
+    runner.run(scenario.hands, scenario.board, Math.max(200, Math.floor(runner.trials / 20))); // warm-up
+    rates[runner.name] = [];
+  }
+  const rounds = Math.max(...RUNNERS.map((r) => r.runs));
+  for (let round = 0; round < rounds; round++) {
+    for (const runner of RUNNERS) {
+      if (round >= runner.runs) continue;
+      let result: number[] = [];
+      const ms = time(() => (result = runner.run(scenario.hands, scenario.board, runner.trials)));
+      rates[runner.name].push((runner.trials / ms) * 1000);
+      equities[runner.name] = result;
+      sink += result[0];
+    }
+  }
+  const out: Record<string, Measured> = {};
+  for (const runner of RUNNERS) {
+    const list = rates[runner.name];
+    out[runner.name] = {
+      rate: median(list),
+      low: Math.min(...list),
+      high: Math.max(...list),
+      equities: equities[runner.name],
+      rates: list,
+    };
+  }
+  return out;
+}
 
 // The evaluators alone on the same random seven-card hands, as integer codes
 // (each in its own coding), the way a trial loop would call them.
@@ -125,16 +226,15 @@ function evaluatorAlone() {
     });
   }
   const rate = (evaluate: (c: Int32Array, o: number) => number, codes: Int32Array) => {
-    let best = Infinity;
-    for (let r = 0; r < 4; r++) {
-      best = Math.min(
-        best,
+    const times: number[] = [];
+    for (let r = 0; r < 5; r++) {
+      times.push(
         time(() => {
           for (let o = 0; o < codes.length; o += 7) sink ^= evaluate(codes, o);
         }),
       );
     }
-    return (sets / best) * 1000;
+    return (sets / median(times)) * 1000;
   };
   const oursRate = rate(
     (c, o) => evaluateCodes7(c[o], c[o + 1], c[o + 2], c[o + 3], c[o + 4], c[o + 5], c[o + 6]),
@@ -145,58 +245,48 @@ function evaluatorAlone() {
     theirs,
   );
   console.log(
-    `\nEvaluator alone, seven random cards as integer codes: ours ${fmt(oursRate)}/s, phe ${fmt(pheRate)}/s ` +
-      `(${(oursRate / pheRate).toFixed(1)}x). The Monte Carlo itself goes further: it sums the board once per trial ` +
-      "and adds each hand's two cards to it.",
+    `\nEvaluator alone, seven random cards as integer codes (median of 5): ours ${fmt(oursRate)}/s, phe ${fmt(pheRate)}/s ` +
+      `(${(oursRate / pheRate).toFixed(1)}x).`,
   );
 }
 
 function main() {
   const buildMs = time(() => evaluatorTables());
+  console.log(`Equity benchmark — node ${process.version}${JITLESS ? ' --jitless' : ''}`);
   console.log(
-    `Equity benchmark — node ${process.version}${JITLESS ? ' --jitless' : ''}, ${fmt(TRIALS)} trials per run`,
+    `ours and phe: ${fmt(TRIALS)} trials a run, median of ${RUNS} runs; pokersolver: ${fmt(SLOW_TRIALS)} trials, median of ${SLOW_RUNS}`,
   );
   console.log(`Evaluator tables built on first use in ${buildMs.toFixed(1)} ms\n`);
-  console.log(
-    [
-      'scenario'.padEnd(20),
-      'ours/s'.padStart(12),
-      'pokersolver/s'.padStart(14),
-      'phe/s'.padStart(12),
-      'x pokersolver'.padStart(14),
-      'x phe'.padStart(8),
-      'max |Δ equity|'.padStart(15),
-    ].join(''),
-  );
-  for (const [name, hands, board] of SCENARIOS) {
-    const rates: Record<string, number> = {};
-    const equities: Record<string, number[]> = {};
-    for (const [runnerName, run] of Object.entries(runners)) {
-      run(hands, board, Math.max(200, Math.floor(TRIALS / 25))); // warm-up
-      let result: number[] = [];
-      let ms = Infinity;
-      for (let r = 0; r < REPEATS[runnerName]; r++)
-        ms = Math.min(
-          ms,
-          time(() => (result = run(hands, board, TRIALS))),
-        );
-      rates[runnerName] = (TRIALS / ms) * 1000;
-      equities[runnerName] = result;
-    }
-    const delta = Math.max(
-      ...['pokersolver', 'phe'].flatMap((other) => equities.ours.map((e, i) => Math.abs(e - equities[other][i]))),
-    );
-    console.log(
-      [
-        name.padEnd(20),
-        fmt(rates.ours).padStart(12),
-        fmt(rates.pokersolver).padStart(14),
-        fmt(rates.phe).padStart(12),
-        `${(rates.ours / rates.pokersolver).toFixed(0)}x`.padStart(14),
-        `${(rates.ours / rates.phe).toFixed(1)}x`.padStart(8),
-        `${delta.toFixed(2)} pts`.padStart(15),
-      ].join(''),
-    );
+  const columns: [string, number][] = [
+    ['scenario', 19],
+    ['ours/s (spread)', 34],
+    ['phe/s (spread)', 32],
+    ['pokersolver/s', 15],
+    ['x phe', 8],
+    ['x pokersolver', 15],
+    ['max |Δ| vs phe', 16],
+    [JITLESS ? '' : 'goal x phe', 14],
+  ];
+  console.log(columns.map(([title, width], i) => (i === 0 ? title.padEnd(width) : title.padStart(width))).join(''));
+  const spread = (m: Measured) => `${fmt(m.rate)} (${fmt(m.low)}-${fmt(m.high)})`;
+  for (const scenario of SCENARIOS) {
+    const m = measure(scenario);
+    const vsPhe = median(m.ours.rates.map((rate, i) => rate / m.phe.rates[i]));
+    // Equity points between two runs of the same trial count: a check that both
+    // loops estimate the same thing, to within the noise of their trials.
+    const delta = Math.max(...m.ours.equities.map((e, i) => Math.abs(e - m.phe.equities[i])));
+    const goal = JITLESS || !scenario.goal ? '' : `${scenario.goal}x ${vsPhe >= scenario.goal ? 'met' : 'MISSED'}`;
+    const cells = [
+      scenario.name,
+      spread(m.ours),
+      spread(m.phe),
+      fmt(m.pokersolver.rate),
+      `${vsPhe.toFixed(1)}x`,
+      `${(m.ours.rate / m.pokersolver.rate).toFixed(0)}x`,
+      `${delta.toFixed(2)} pts`,
+      goal,
+    ];
+    console.log(cells.map((cell, i) => (i === 0 ? cell.padEnd(columns[i][1]) : cell.padStart(columns[i][1]))).join(''));
   }
 
   evaluatorAlone();
@@ -209,13 +299,16 @@ function main() {
     `\ncomputeHandFacts(sample hand), 6 decisions, 2,500 trials each: median ${times[runs >> 1].toFixed(2)} ms, ` +
       `min ${times[0].toFixed(2)} ms, max ${times[runs - 1].toFixed(2)} ms over ${runs} runs`,
   );
-  console.log('Goal on 6 hands preflop: at least 300x the pokersolver loop and 4x the phe loop.');
+  if (!JITLESS) {
+    console.log('Goals, with the JIT: at least 5x the phe loop on 6 hands preflop and 3x on 2 hands preflop.');
+  }
+  if (sink === 0.5) console.log('');
 }
 
 main();
 
 if (!JITLESS && !process.argv.includes('--no-jitless')) {
-  console.log('\n--- again without a JIT, as on the phone (fewer trials) ---\n');
+  console.log('\n--- again without a JIT, as on the phone ---\n');
   const script = path.resolve(process.argv[1]);
   const child = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', script, '--no-jitless'], {
     cwd: path.resolve(path.dirname(script), '..'),

@@ -10,6 +10,11 @@
 //
 // Strength: category << 20, then up to five ranks (0 = deuce ... 12 = ace) in
 // nibbles, most significant first. Higher is better; equal means a split.
+//
+// A simulation that shares five board cards among several hands goes further: the
+// board's rank multiset gets an index of its own (6175 of them), and a column per
+// pair of hole ranks holds the strength of board plus hole for every board index,
+// so each hand costs one lookup. Columns are built when a pair is first asked for.
 
 import type { CardCode } from './cards';
 
@@ -41,7 +46,19 @@ export interface EvaluatorTables {
   highIndex: Int32Array;
   rankValue: Int32Array;
   flushValue: Int32Array;
+  // Per card code: both rank keys in one number (low key + high key << KEY_SHIFT;
+  // seven cards never carry out of the low part), and 1 << (4 * suit) to count suits.
+  cardKey: Int32Array;
+  cardCount: Int32Array;
+  // suitBits[suit * 52 + code]: the card's rank bit when it has that suit, else 0.
+  suitBits: Int32Array;
+  // A five-card board's index: boardLowIndex[key & LOW_KEY_MASK] + highIndex[key >> KEY_SHIFT].
+  boardLowIndex: Uint16Array;
+  boardCount: number;
 }
+
+export const KEY_SHIFT = 17;
+export const LOW_KEY_MASK = (1 << KEY_SHIFT) - 1;
 
 const RANK_CHARS = '23456789TJQKA';
 const SUIT_CHARS = 'cdhs';
@@ -142,6 +159,15 @@ function enumerateGroup(ranks: number): GroupMultisets {
   return { keysBySize };
 }
 
+// Each board index's own low and high keys, and the ranks it holds three and four
+// times as 13-bit masks, for building columns.
+let boardLowKeys: Int32Array = new Int32Array(0);
+let boardHighKeys: Int32Array = new Int32Array(0);
+let boardTrips: Int16Array = new Int16Array(0);
+let boardQuads: Int16Array = new Int16Array(0);
+// Columns by low rank * 13 + high rank of the hole pair.
+const columns: (Int32Array | undefined)[] = [];
+
 function buildTables(): EvaluatorTables {
   const cardLow = new Int32Array(52);
   const cardHigh = new Int32Array(52);
@@ -198,7 +224,66 @@ function buildTables(): EvaluatorTables {
   const flushValue = new Int32Array(8192);
   for (let mask = 0; mask < 8192; mask++) flushValue[mask] = flushMaskValue(mask, straights);
 
-  return { cardLow, cardHigh, cardSuit, cardBit, lowIndex, highIndex, rankValue, flushValue };
+  // Five-card boards in the same layout: low multisets of k cards, each followed by
+  // every high multiset of 5 - k cards, so highIndex serves both.
+  let boardCount = 0;
+  for (let k = 0; k <= 5; k++) boardCount += low.keysBySize[k].length * high.keysBySize[5 - k].length;
+  const boardLowIndex = new Uint16Array(5 ** LOW_RANKS);
+  boardLowKeys = new Int32Array(boardCount);
+  boardHighKeys = new Int32Array(boardCount);
+  boardTrips = new Int16Array(boardCount);
+  boardQuads = new Int16Array(boardCount);
+  // Ranks held at least `times` times in a key of `ranks` digits from `first`.
+  const heldMask = (key: number, first: number, ranks: number, times: number) => {
+    let mask = 0;
+    for (let r = 0; r < ranks; r++, key = (key / 5) | 0) if (key % 5 >= times) mask |= 1 << (first + r);
+    return mask;
+  };
+  offset = 0;
+  for (let k = 0; k <= 5; k++) {
+    const lows = low.keysBySize[k];
+    const highs = high.keysBySize[5 - k];
+    const highTrips = highs.map((key) => heldMask(key, LOW_RANKS, HIGH_RANKS, 3));
+    const highQuads = highs.map((key) => heldMask(key, LOW_RANKS, HIGH_RANKS, 4));
+    for (let i = 0; i < lows.length; i++) {
+      const base = offset + i * highs.length;
+      boardLowIndex[lows[i]] = base;
+      const lowTrips = heldMask(lows[i], 0, LOW_RANKS, 3);
+      const lowQuads = heldMask(lows[i], 0, LOW_RANKS, 4);
+      for (let j = 0; j < highs.length; j++) {
+        boardLowKeys[base + j] = lows[i];
+        boardHighKeys[base + j] = highs[j];
+        boardTrips[base + j] = lowTrips | highTrips[j];
+        boardQuads[base + j] = lowQuads | highQuads[j];
+      }
+    }
+    offset += lows.length * highs.length;
+  }
+
+  const cardKey = new Int32Array(52);
+  const cardCount = new Int32Array(52);
+  const suitBits = new Int32Array(4 * 52);
+  for (let code = 0; code < 52; code++) {
+    cardKey[code] = cardLow[code] + cardHigh[code] * (1 << KEY_SHIFT);
+    cardCount[code] = 1 << (4 * cardSuit[code]);
+    suitBits[cardSuit[code] * 52 + code] = cardBit[code];
+  }
+
+  return {
+    cardLow,
+    cardHigh,
+    cardSuit,
+    cardBit,
+    lowIndex,
+    highIndex,
+    rankValue,
+    flushValue,
+    cardKey,
+    cardCount,
+    suitBits,
+    boardLowIndex,
+    boardCount,
+  };
 }
 
 let tables: EvaluatorTables | null = null;
@@ -250,6 +335,66 @@ export function evaluateCodes7(a: number, b: number, c: number, d: number, e: nu
   const low = cardLow[a] + cardLow[b] + cardLow[c] + cardLow[d] + cardLow[e] + cardLow[f] + cardLow[g];
   const high = cardHigh[a] + cardHigh[b] + cardHigh[c] + cardHigh[d] + cardHigh[e] + cardHigh[f] + cardHigh[g];
   return rankValue[lowIndex[low] + highIndex[high]];
+}
+
+// Strength, flushes aside, of two hole cards (codes) with every five-card board,
+// by board index. A board that would make five of a rank with the hole cannot be
+// dealt beside it; its slot stays 0.
+export function holeColumn(a: number, b: number): Int32Array {
+  const t = evaluatorTables();
+  const lowRank = Math.min(a >> 2, b >> 2);
+  const highRank = Math.max(a >> 2, b >> 2);
+  const slot = lowRank * 13 + highRank;
+  const cached = columns[slot];
+  if (cached) return cached;
+  const column = new Int32Array(t.boardCount);
+  const addLow = t.cardLow[a] + t.cardLow[b];
+  const addHigh = t.cardHigh[a] + t.cardHigh[b];
+  // A pair clashes with a board holding three of its rank, two ranks with four of either.
+  const clashes = lowRank === highRank ? boardTrips : boardQuads;
+  const clashMask = (1 << lowRank) | (1 << highRank);
+  for (let i = 0; i < t.boardCount; i++) {
+    if ((clashes[i] & clashMask) === 0) {
+      column[i] = rankValue[lowIndex[boardLowKeys[i] + addLow] + highIndex[boardHighKeys[i] + addHigh]];
+    }
+  }
+  columns[slot] = column;
+  return column;
+}
+
+// Index of five board cards' rank multiset: the row that holeColumn answers for.
+export function boardIndex(a: number, b: number, c: number, d: number, e: number): number {
+  const t = evaluatorTables();
+  const { cardKey } = t;
+  const key = cardKey[a] + cardKey[b] + cardKey[c] + cardKey[d] + cardKey[e];
+  return t.boardLowIndex[key & LOW_KEY_MASK] + highIndex[key >> KEY_SHIFT];
+}
+
+// Strength of five board cards and two hole cards (all codes, all different) the
+// way the simulation reaches it: the board's index, the hole pair's column, and a
+// flush only when the board holds three or more of one suit.
+export function evaluateBoardHole(board: ArrayLike<number>, a: number, b: number): number {
+  const t = evaluatorTables();
+  const [c0, c1, c2, c3, c4] = [board[0], board[1], board[2], board[3], board[4]];
+  let value = holeColumn(a, b)[boardIndex(c0, c1, c2, c3, c4)];
+  const { cardCount } = t;
+  // Suit counts a nibble each; biased by 5, a count of three or more sets the top bit.
+  const flags = (cardCount[c0] + cardCount[c1] + cardCount[c2] + cardCount[c3] + cardCount[c4] + 0x5555) & 0x8888;
+  if (flags !== 0) {
+    const suit = (31 - Math.clz32(flags)) >> 2;
+    const { suitBits } = t;
+    const base = suit * 52;
+    const mask =
+      suitBits[base + c0] |
+      suitBits[base + c1] |
+      suitBits[base + c2] |
+      suitBits[base + c3] |
+      suitBits[base + c4] |
+      suitBits[base + a] |
+      suitBits[base + b];
+    if (flushValue[mask] !== 0) value = flushValue[mask];
+  }
+  return value;
 }
 
 export function categoryOf(strength: number): HandCategory {

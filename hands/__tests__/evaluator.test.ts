@@ -1,5 +1,14 @@
 import { fullDeck } from '../cards';
-import { categoryOf, evaluateHand, findWinners } from '../evaluator';
+import {
+  boardIndex,
+  cardToCode,
+  categoryOf,
+  evaluateBoardHole,
+  evaluateCodes7,
+  evaluateHand,
+  findWinners,
+  holeColumn,
+} from '../evaluator';
 import { compareReference, REFERENCE_CATEGORIES, referenceBest } from '../testkit/reference';
 
 // Small seeded generator so a failure can be replayed.
@@ -45,9 +54,13 @@ describe('evaluateHand against the reference ranking', () => {
       const hands = [0, 1, 2, 3, 4, 5].map((i) => [cards[5 + 2 * i], cards[6 + 2 * i], ...board]);
       const values = hands.map((h) => evaluateHand(h));
       const refs = hands.map((h) => referenceBest(h));
+      const boardCodes = board.map(cardToCode);
       values.forEach((v, i) => {
         seen.add(v.category);
         if (v.category !== REFERENCE_CATEGORIES[refs[i][0]]) faults.push(`category ${hands[i].join(' ')}`);
+        // The board-then-hole path of the simulation gives the very same strength.
+        const [a, b] = hands[i].slice(0, 2).map(cardToCode);
+        if (evaluateBoardHole(boardCodes, a, b) !== v.strength) faults.push(`board and hole ${hands[i].join(' ')}`);
       });
       for (let i = 0; i < 6; i++) {
         for (let j = i + 1; j < 6; j++) {
@@ -174,5 +187,103 @@ describe('evaluateHand rules', () => {
     expect(() => evaluateHand(['Ah', 'Kd', 'Qs', 'Jh', '2c', '9d'])).toThrow();
     expect(() => evaluateHand(['Ah', 'Ah', 'Qs', 'Jh', '2c', '9d', '3h'])).toThrow();
     expect(() => evaluateHand(['Ah', 'Kd', 'Qs', 'Jh', '2c', '9d', '1x'])).toThrow();
+  });
+});
+
+describe('the board-then-hole path', () => {
+  const RANK_CHARS = '23456789TJQKA';
+  const SUIT_CHARS = 'cdhs';
+
+  // Every rank multiset of five board cards, as counts per rank.
+  function boardMultisets(): number[][] {
+    const out: number[][] = [];
+    const counts = new Array(13).fill(0);
+    const walk = (rank: number, left: number) => {
+      if (rank === 13) {
+        if (left === 0) out.push([...counts]);
+        return;
+      }
+      for (let n = 0; n <= Math.min(4, left); n++) {
+        counts[rank] = n;
+        walk(rank + 1, left - n);
+      }
+      counts[rank] = 0;
+    };
+    walk(0, 5);
+    return out;
+  }
+
+  test('every hole column agrees with the seven-card evaluator on every board', () => {
+    const multisets = boardMultisets();
+    expect(multisets).toHaveLength(6175);
+    const seenRows = new Set<number>();
+    const faults: string[] = [];
+    const text = (c: number) => RANK_CHARS[c >> 2] + SUIT_CHARS[c & 3];
+    let compared = 0;
+    for (const counts of multisets) {
+      // Real cards for the ranks: each new rank starts one suit further round, so
+      // that no suit reaches five among the seven cards.
+      const start = new Array(13).fill(-1);
+      const board: number[] = [];
+      counts.forEach((n, rank) => {
+        if (n > 0) start[rank] = board.length ? start[board[board.length - 1] >> 2] + 1 : 0;
+        for (let k = 0; k < n; k++) board.push(rank * 4 + ((start[rank] + k) % 4));
+      });
+      const next = start.reduce((m, v) => Math.max(m, v), -1) + 1;
+      const row = boardIndex(board[0], board[1], board[2], board[3], board[4]);
+      seenRows.add(row);
+      for (let low = 0; low < 13; low++) {
+        for (let high = low; high < 13; high++) {
+          const lowCount = counts[low] + (low === high ? 2 : 1);
+          if (lowCount > 4 || counts[high] + 1 > 4) continue;
+          const lowStart = start[low] >= 0 ? start[low] : next;
+          const a = low * 4 + ((lowStart + counts[low]) % 4);
+          const highStart =
+            high === low ? lowStart : start[high] >= 0 ? start[high] : lowStart === next ? next + 1 : next;
+          const b = high * 4 + ((highStart + counts[high] + (high === low ? 1 : 0)) % 4);
+          const seven = [board[0], board[1], board[2], board[3], board[4], a, b];
+          const suits = [0, 0, 0, 0];
+          let distinct = 0;
+          for (const c of seven) {
+            suits[c & 3]++;
+            distinct += seven.indexOf(c) === seven.lastIndexOf(c) ? 1 : 0;
+          }
+          if (distinct !== 7 || Math.max(suits[0], suits[1], suits[2], suits[3]) > 4) {
+            faults.push(`bad fixture ${seven.map(text).join(' ')}`);
+            continue;
+          }
+          const expected = evaluateCodes7(seven[0], seven[1], seven[2], seven[3], seven[4], seven[5], seven[6]);
+          if (holeColumn(a, b)[row] !== expected || holeColumn(b, a)[row] !== expected) {
+            faults.push(`${text(a)}${text(b)} on ${board.map(text).join(' ')}`);
+          }
+          compared++;
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+    // Each board multiset has a row of its own, all rows in use.
+    expect(seenRows.size).toBe(6175);
+    expect(Math.min(...seenRows)).toBe(0);
+    expect(Math.max(...seenRows)).toBe(6174);
+    expect(compared).toBeGreaterThan(400000);
+  });
+
+  const codes = (cards: string[]) => cards.map(cardToCode);
+  test.each<[string, string[], string[], string]>([
+    ['a full house on a three-suited board, no flush', ['Kh', 'Kd', '7h', '2h', '9c'], ['Kc', '7c'], 'full house'],
+    ['a flush with two of the suit in the hole', ['Kh', '8d', '7h', '2h', '9c'], ['Ah', '3h'], 'flush'],
+    ['four of the suit make no flush', ['Ah', '7h', '2h', 'Kc', '9d'], ['Th', '3c'], 'high card'],
+    ['a board flush with a straight flush in the hole', ['9h', 'Th', 'Jh', '2h', '3h'], ['Qh', '8h'], 'straight flush'],
+    ['the steel wheel', ['Ah', '2h', '3h', '4h', 'Kc'], ['5h', '9c'], 'straight flush'],
+    ['four of a kind on the board', ['7c', '7d', '7h', '7s', '2c'], ['Ac', '3d'], 'four of a kind'],
+    ['a pocket pair on a paired board', ['Qc', 'Qd', '8h', '8s', '3c'], ['Qh', 'Qs'], 'four of a kind'],
+    ['two trips', ['9c', '9d', '9h', 'Kc', '2d'], ['Kd', 'Ks'], 'full house'],
+    ['a straight over a board pair', ['5c', '6d', '7h', '7s', 'Kd'], ['8c', '9d'], 'straight'],
+  ])('%s', (_name, board, hole, category) => {
+    const [a, b] = codes(hole);
+    const strength = evaluateBoardHole(codes(board), a, b);
+    expect(categoryOf(strength)).toBe(category);
+    expect(strength).toBe(evaluateHand([...board, ...hole]).strength);
+    expect(REFERENCE_CATEGORIES[referenceBest([...board, ...hole])[0]]).toBe(category);
   });
 });
