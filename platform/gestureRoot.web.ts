@@ -1,0 +1,3 @@
+// The gesture handler's entry also loads react-native-reanimated (a quarter of the web bundle) for
+// components this app does not use; on the web its root is a plain View, so load only that file.
+export { default as GestureHandlerRootView } from 'react-native-gesture-handler/lib/module/components/GestureHandlerRootView';
