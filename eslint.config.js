@@ -41,6 +41,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // Build scripts and tool configs run under Node.
+    files: ['scripts/**', '*.config.js'],
+    languageOptions: {
+      globals: {
+        Buffer: 'readonly',
+        __dirname: 'readonly',
+        process: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+      },
+    },
+  },
+  {
     files: ['server/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: serverRestrictedImports }],
