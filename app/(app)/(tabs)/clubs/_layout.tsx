@@ -1,6 +1,9 @@
 import { Stack } from 'expo-router';
 import { tabStackScreenOptions } from '@/theme';
 
+// A page opened directly (a web reload, a deep link) still has the tab's first screen under it.
+export const unstable_settings = { initialRouteName: 'index' };
+
 export default function ClubsLayout() {
   return (
     <Stack screenOptions={tabStackScreenOptions}>
