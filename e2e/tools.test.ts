@@ -140,7 +140,7 @@ test('the ICM calculator shares the prize pool among 3 and then 9 players', asyn
   await page.getByText('Enter valid non-negative stacks and payouts').waitFor();
   await page.getByRole('button', { name: 'Calculate ICM' }).click();
   await page.getByText('Enter valid non-negative stacks and payouts').waitFor({ state: 'detached' });
-  await page.getByText('Results', { exact: true }).scrollIntoViewIfNeeded();
+  await page.getByLabel('Player 9 result', { exact: true }).scrollIntoViewIfNeeded();
   await snapBoth(page, 'tools-03-icm-9');
   await backToHub(page);
   await context.close();
