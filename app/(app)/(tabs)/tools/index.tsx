@@ -1,12 +1,29 @@
-import { Stack } from 'expo-router';
-import { View } from 'react-native';
-import { colors } from '@/theme';
+import { Stack, useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { colors, spacing } from '@/theme';
+import { TOOL_LINKS, ToolLinkRow } from '@/tools/ui/toolLinks';
 
-// This tab's screens are not built yet: it shows its title and nothing else.
-export default function ToolsScreen() {
+export default function ToolsHomeScreen() {
+  const router = useRouter();
   return (
-    <View style={{ flex: 1, backgroundColor: colors.background }}>
+    <>
       <Stack.Screen options={{ title: 'Tools' }} />
-    </View>
+      <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+        <View style={styles.column}>
+          <Text style={styles.heading}>Study tools</Text>
+          {TOOL_LINKS.map((tool) => (
+            <ToolLinkRow key={tool.title} tool={tool} onPress={() => router.push(tool.href)} />
+          ))}
+        </View>
+      </ScrollView>
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { padding: spacing.md, paddingBottom: spacing.xl },
+  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: spacing.sm },
+  heading: { color: colors.text, fontSize: 20, fontWeight: '800', marginBottom: spacing.xs },
+});
