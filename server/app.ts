@@ -5,6 +5,7 @@ import { installErrorHandlers } from './errors';
 import { registerAuthRoutes } from './auth';
 import { registerSessionRoutes } from './sessions';
 import { registerClubRoutes } from './clubs/routes';
+import { registerGtoSolveRoute } from './hands/gtoSolve';
 import { readFxRateFile, registerFxRoutes, seedFxRates } from './fx';
 import { resolveOptions, type ServerOptions } from './settings';
 
@@ -49,5 +50,6 @@ export function buildServer(serverOptions: ServerOptions): FastifyInstance {
   registerSessionRoutes(app, db, options.syncBodyLimitBytes);
   registerFxRoutes(app, db);
   registerClubRoutes(app, db);
+  registerGtoSolveRoute(app);
   return app;
 }
