@@ -96,6 +96,7 @@ export function FeltTable({ doc, board, highlightSeat, lastAction, foldedSeats, 
   return (
     <View style={styles.outer} testID="felt-table">
       <View
+        testID="felt-rail"
         style={[
           styles.rail,
           { width: felt.width + 2 * preset.rail, height: felt.height + 2 * preset.rail, padding: preset.rail },
@@ -104,7 +105,7 @@ export function FeltTable({ doc, board, highlightSeat, lastAction, foldedSeats, 
         <View style={[styles.felt, { width: felt.width, height: felt.height }]}>
           <View pointerEvents="none" style={styles.ring} />
           <View pointerEvents="none" style={styles.centre}>
-            <View style={styles.potPill}>
+            <View style={styles.potPill} testID="felt-pot">
               <Text style={[styles.potText, { fontSize: preset.potFont }]}>{`Pot ${feltNumber(pot)}bb`}</Text>
             </View>
             <View style={styles.boardRow} testID="felt-board">
@@ -151,7 +152,7 @@ export function FeltTable({ doc, board, highlightSeat, lastAction, foldedSeats, 
                 ) : null}
                 {chip ? (
                   <View style={[styles.chipRow, place.lower ? { top: -24 } : { bottom: -24 }]} pointerEvents="none">
-                    <View style={[styles.chip, { borderColor: CHIP_COLORS[chip.look] }]}>
+                    <View style={[styles.chip, { borderColor: CHIP_COLORS[chip.look] }]} testID="action-chip">
                       <Text numberOfLines={1} style={[styles.chipText, { color: CHIP_COLORS[chip.look] }]}>
                         {chip.text}
                       </Text>
