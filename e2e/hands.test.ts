@@ -252,6 +252,11 @@ test('a six-handed hand built in the wizard, saved once, replayed step by step a
   await button(page, 'Pause').waitFor();
   await page.getByTestId('replay-counter').filter({ hasText: '14 / 14' }).waitFor({ timeout: 30000 });
   await button(page, 'Play').waitFor();
+
+  // after a reload the list holds the one hand that the double press saved
+  await page.goto(`${web.url}/hands`);
+  await text(page, '1 hands').waitFor({ timeout: 20000 });
+  assert.equal(await button(page, 'Kings up, queens full').count(), 1);
   await context.close();
 });
 

@@ -17,7 +17,7 @@ import {
 // Documents that come from outside the app's own builders (pulled rows, the backend's analysis,
 // rows written by older builds) pass through here before anything reads them. What is absent gets
 // its default; what is present but cannot be read makes the whole document unusable, so that no
-// screen ever meets half a hand.
+// screen ever meets a value of the wrong kind.
 
 export const MAX_SEATS = 10;
 const ACTIONS: readonly ActionKind[] = ['fold', 'check', 'call', 'bet', 'raise'];
