@@ -6,6 +6,7 @@ import { registerAuthRoutes } from './auth';
 import { registerSessionRoutes } from './sessions';
 import { registerClubRoutes } from './clubs/routes';
 import { registerChartRoutes } from './charts/routes';
+import { registerGtoSolveRoute } from './hands/gtoSolve';
 import { readFxRateFile, registerFxRoutes, seedFxRates } from './fx';
 import { resolveOptions, type ServerOptions } from './settings';
 
@@ -51,5 +52,6 @@ export function buildServer(serverOptions: ServerOptions): FastifyInstance {
   registerFxRoutes(app, db);
   registerClubRoutes(app, db);
   registerChartRoutes(app);
+  registerGtoSolveRoute(app);
   return app;
 }

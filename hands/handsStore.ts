@@ -1,0 +1,142 @@
+import { create } from 'zustand';
+import { track } from '@/core/analytics';
+import { useAuthStore } from '@/core/authStore';
+import { uuidv4 } from '@/core/ids';
+import { emptyHandDoc, sampleHand, type HandDoc } from './handDoc';
+import {
+  deletedHand,
+  handTitle,
+  newHandRow,
+  nextVersion,
+  nowIso,
+  SAMPLE_TITLE,
+  withStoredFacts,
+  type SavedHand,
+} from './handRows';
+import { findHand, loadHands, saveHand } from './handsData';
+import { normalizeHandDoc } from './normalizeDoc';
+
+export type { SavedHand };
+
+type HandsState = {
+  hands: SavedHand[];
+  draft: HandDoc | null;
+  loading: boolean;
+  syncing: boolean;
+  error: string | null;
+  hydrate: () => Promise<void>;
+  startDraft: (tableSize?: number) => void;
+  setDraft: (doc: HandDoc) => void;
+  loadVoiceDraft: (doc: unknown) => void;
+  saveDraft: (title?: string, sessionId?: string | null) => Promise<SavedHand>;
+  saveDocument: (doc: HandDoc, title?: string, sessionId?: string | null) => Promise<SavedHand>;
+  loadSample: () => Promise<SavedHand>;
+  softDelete: (id: string) => Promise<void>;
+  getHand: (id: string) => SavedHand | undefined;
+};
+
+export const NOTHING_TO_SAVE = 'Nothing to save';
+export const NOT_SIGNED_IN = 'Not signed in';
+
+// Work in flight across calls: a second call while the first is still writing joins it, so a
+// double press saves or deletes once.
+const inFlight = {
+  draftSaves: new Map<HandDoc, Promise<SavedHand>>(),
+  sample: null as Promise<SavedHand> | null,
+  deletes: new Map<string, Promise<void>>(),
+};
+
+function join<K, T>(running: Map<K, Promise<T>>, key: K, work: () => Promise<T>): Promise<T> {
+  const existing = running.get(key);
+  if (existing) return existing;
+  const started = work().finally(() => running.delete(key));
+  running.set(key, started);
+  return started;
+}
+
+export const useHandsStore = create<HandsState>()((set, get) => {
+  const signedInId = () => useAuthStore.getState().user?.id ?? null;
+
+  // The list always belongs to whoever is signed in now.
+  const reload = async (extra: Partial<HandsState> = {}) => {
+    const userId = signedInId();
+    const hands = userId ? await loadHands(userId) : [];
+    set({ hands, ...extra });
+  };
+
+  const store = async (doc: HandDoc, title: string | undefined, sessionId: string | null | undefined) => {
+    const userId = signedInId();
+    if (!userId) throw new Error(NOTHING_TO_SAVE);
+    // Normalised first: a caller's document may come from outside the app's own builders.
+    const withFacts = withStoredFacts(normalizeHandDoc(doc));
+    const now = nowIso();
+    const row = newHandRow(withFacts, { id: uuidv4(), userId, title: handTitle(title, withFacts), sessionId, now });
+    await saveHand(row);
+    track('hand_created', { tableSize: row.tableSize, sample: false });
+    await reload({ draft: null });
+    return row;
+  };
+
+  return {
+    hands: [],
+    draft: null,
+    loading: false,
+    syncing: false,
+    error: null,
+
+    hydrate: async () => {
+      const userId = signedInId();
+      if (!userId) {
+        set({ hands: [] });
+        return;
+      }
+      set({ loading: true });
+      const hands = await loadHands(userId);
+      set({ hands, loading: false });
+    },
+
+    startDraft: (tableSize = 6) => set({ draft: emptyHandDoc(tableSize, 'NLHE') }),
+
+    setDraft: (doc) => set({ draft: doc }),
+
+    // A described hand comes from the backend: it is read as a foreign document, and one that
+    // cannot be read is refused with an error instead of becoming the draft.
+    loadVoiceDraft: (doc) => set({ draft: withStoredFacts(normalizeHandDoc(doc)) }),
+
+    saveDraft: (title, sessionId = null) => {
+      const draft = get().draft;
+      if (!draft) return Promise.reject(new Error(NOTHING_TO_SAVE));
+      return join(inFlight.draftSaves, draft, () => store(draft, title, sessionId));
+    },
+
+    saveDocument: (doc, title, sessionId = null) => store(doc, title, sessionId),
+
+    loadSample: () => {
+      inFlight.sample ??= (async () => {
+        const userId = signedInId();
+        if (!userId) throw new Error(NOT_SIGNED_IN);
+        const doc = sampleHand();
+        const row = newHandRow(doc, { id: uuidv4(), userId, title: SAMPLE_TITLE, sessionId: null, now: nowIso() });
+        await saveHand(row);
+        track('hand_created', { tableSize: row.tableSize, sample: true });
+        await reload();
+        return row;
+      })().finally(() => {
+        inFlight.sample = null;
+      });
+      return inFlight.sample;
+    },
+
+    softDelete: (id) =>
+      join(inFlight.deletes, id, async () => {
+        if (!signedInId()) return;
+        const stored = await findHand(id);
+        // A hand deleted before keeps the time of its first deletion.
+        if (!stored || stored.deletedAt !== null) return;
+        await saveHand(deletedHand(stored, nextVersion(stored.clientUpdatedAt)));
+        await reload();
+      }),
+
+    getHand: (id) => get().hands.find((h) => h.id === id),
+  };
+});
