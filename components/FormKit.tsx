@@ -14,7 +14,7 @@ type FieldProps = {
   placeholder?: string;
   style?: StyleProp<TextStyle>;
   multiline?: boolean;
-} & Pick<TextInputProps, 'autoCapitalize' | 'secureTextEntry'>;
+} & Pick<TextInputProps, 'autoCapitalize' | 'secureTextEntry' | 'maxLength'>;
 
 // The label doubles as the field's accessible name, which is how tests and screen readers find it.
 export function FormField({ label, keypad = 'text', style, ...rest }: FieldProps) {

@@ -1,5 +1,5 @@
 import { API_URL } from './config';
-import { clearTokens, getAccessToken, getRefreshToken, saveTokens } from './tokenStorage';
+import { clearTokensOf, readAccessToken, readTokens, rotateTokens } from './tokenStorage';
 import type { User, UserProfile } from './types';
 
 export class ApiError extends Error {
@@ -13,7 +13,15 @@ export class ApiError extends Error {
 
 export const SESSION_EXPIRED = 'Session expired';
 
-export type ApiOptions = { method?: 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT'; body?: string };
+export type ApiOptions = {
+  method?: 'GET' | 'POST' | 'PATCH' | 'DELETE' | 'PUT';
+  body?: string;
+  /**
+   * The sign-in (`currentSignIn`) the request is made for. When the stored tokens belong to
+   * another one by the time it is sent, it is not sent and fails with "Session expired".
+   */
+  signIn?: number;
+};
 
 export async function rawFetch(path: string, options: ApiOptions = {}, token?: string | null): Promise<Response> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -37,37 +45,67 @@ async function readJson(res: Response): Promise<Record<string, unknown>> {
   }
 }
 
-export async function refreshSession(): Promise<boolean> {
-  const refreshToken = await getRefreshToken();
-  if (!refreshToken) return false;
-  const res = await rawFetch('/auth/refresh', { method: 'POST', body: JSON.stringify({ refreshToken }) });
+/**
+ * Renews the tokens of one sign-in (the stored one when none is given). A reply that lands after
+ * another sign-in has replaced it is dropped: it neither stores its pair nor clears the newer one.
+ */
+export async function refreshSession(forSignIn?: number): Promise<boolean> {
+  const stored = await readTokens();
+  const signIn = forSignIn ?? stored.signIn;
+  if (stored.signIn !== signIn || !stored.refreshToken) return false;
+  const res = await rawFetch('/auth/refresh', {
+    method: 'POST',
+    body: JSON.stringify({ refreshToken: stored.refreshToken }),
+  });
   if (!res.ok) {
-    await clearTokens();
+    await clearTokensOf(signIn);
     return false;
   }
   const body = JSON.parse(await res.text()) as { accessToken: string; refreshToken: string };
-  await saveTokens(body.accessToken, body.refreshToken);
-  return true;
+  return rotateTokens(body.accessToken, body.refreshToken, signIn);
 }
 
-// One refresh at a time for the whole app; every request that meets a 401 joins it.
-let refreshInFlight: Promise<boolean> | null = null;
+// One refresh at a time for the whole app; every request of the same sign-in that meets a 401
+// joins it. A refresh of a sign-in that has ended is not joined by the next one's requests.
+let refreshInFlight: { signIn: number; result: Promise<boolean> } | null = null;
 
-function sharedRefresh(): Promise<boolean> {
-  if (!refreshInFlight) {
-    refreshInFlight = refreshSession().finally(() => {
-      refreshInFlight = null;
-    });
+function sharedRefresh(signIn: number): Promise<boolean> {
+  if (refreshInFlight?.signIn !== signIn) {
+    const slot = {
+      signIn,
+      result: refreshSession(signIn).finally(() => {
+        if (refreshInFlight === slot) refreshInFlight = null;
+      }),
+    };
+    refreshInFlight = slot;
   }
-  return refreshInFlight;
+  return refreshInFlight.result;
+}
+
+const sessionExpired = () => new ApiError(SESSION_EXPIRED);
+
+// The token that a request refused with 401 goes out with once more. When the stored access
+// token is no longer the one it was sent with, a refresh has already renewed it: that one is
+// used without refreshing again. Tokens of another sign-in are never used.
+async function tokenForResend(sent: { accessToken: string | null; signIn: number }): Promise<string | null> {
+  const now = await readAccessToken();
+  if (now.signIn !== sent.signIn) throw sessionExpired();
+  if (now.accessToken && now.accessToken !== sent.accessToken) return now.accessToken;
+  if (!(await sharedRefresh(sent.signIn))) throw sessionExpired();
+  const renewed = await readAccessToken();
+  if (renewed.signIn !== sent.signIn) throw sessionExpired();
+  return renewed.accessToken;
 }
 
 export async function apiFetch<T = any>(path: string, options: ApiOptions = {}, authenticated = true): Promise<T> {
-  let res = await rawFetch(path, options, authenticated ? await getAccessToken() : null);
-  if (authenticated && res.status === 401) {
-    const renewed = await sharedRefresh();
-    if (!renewed) throw new ApiError(SESSION_EXPIRED);
-    res = await rawFetch(path, options, await getAccessToken());
+  let res: Response;
+  if (authenticated) {
+    const sent = await readAccessToken();
+    if (options.signIn !== undefined && options.signIn !== sent.signIn) throw sessionExpired();
+    res = await rawFetch(path, options, sent.accessToken);
+    if (res.status === 401) res = await rawFetch(path, options, await tokenForResend(sent));
+  } else {
+    res = await rawFetch(path, options, null);
   }
   const body = await readJson(res);
   if (res.status >= 200 && res.status < 300) return body as T;

@@ -19,7 +19,10 @@ export type FieldSpec = {
   readonly local?: boolean;
   /** The wire refuses an empty text here. */
   readonly nonEmpty?: boolean;
+  /** The most characters (code points) the wire takes. */
   readonly maxLength?: number;
+  /** An ISO 8601 time text, read strictly wherever a row arrives. */
+  readonly time?: boolean;
   /** The migration step that appends this column; absent for columns the table was created with. */
   readonly addedIn?: number;
 };
@@ -193,7 +196,7 @@ export function rowReader<D extends RecordDescription>(d: D): (row: Record<strin
       else if (kinds[i] === 'text') value = String(v);
       else if (kinds[i] === 'number' || kinds[i] === 'integer') value = Number(v);
       else if (kinds[i] === 'json') value = JSON.parse(String(v));
-      // a union reads as stored: the wire does not check unions yet
+      // a union reads as stored
       else value = v;
       out[fields[i]] = value;
     }
@@ -240,26 +243,33 @@ export function fromWireRow<D extends RecordDescription>(
   return out as RecordOf<D>;
 }
 
-type JsonType = 'string' | 'number' | 'object';
+type JsonType = 'string' | 'number' | 'integer' | 'object';
 const JSON_TYPES: Record<FieldKind, JsonType> = {
   text: 'string',
-  // unions and whole numbers are checked as text and numbers until the server checks them strictly
   union: 'string',
   number: 'number',
-  integer: 'number',
+  integer: 'integer',
   json: 'object',
 };
 
-export type JsonFieldSchema = { type: JsonType | [JsonType, 'null']; minLength?: number; maxLength?: number };
+export type JsonFieldSchema = {
+  type: JsonType | [JsonType, 'null'];
+  enum?: (string | null)[];
+  minLength?: number;
+  maxLength?: number;
+};
 export type WireRowSchema = {
   type: 'object';
   required: string[];
   properties: Record<string, JsonFieldSchema>;
+  additionalProperties: false;
 };
 
 /**
  * The JSON schema of a wire row. Required are the fields whose column has neither NULL nor a
- * default; a field whose column has either may also be null. Other fields are let through.
+ * default; a field whose column has either may also be null. The row is closed: a field the
+ * description does not name is refused. Numbers must be finite (the validator refuses the
+ * Infinity that an overlong exponent parses to); times are checked by `timeFields` in code.
  */
 export function wireRowSchema(d: RecordDescription): WireRowSchema {
   const required: string[] = [];
@@ -270,9 +280,47 @@ export function wireRowSchema(d: RecordDescription): WireRowSchema {
     if (!mayBeNull) required.push(field);
     const type = JSON_TYPES[spec.kind];
     const schema: JsonFieldSchema = { type: mayBeNull ? [type, 'null'] : type };
-    if (spec.nonEmpty) schema.minLength = 1;
+    if (spec.kind === 'union' && spec.values) schema.enum = mayBeNull ? [...spec.values, null] : [...spec.values];
+    else if (spec.nonEmpty) schema.minLength = 1;
     if (spec.maxLength !== undefined) schema.maxLength = spec.maxLength;
     properties[field] = schema;
   }
-  return { type: 'object', required, properties };
+  return { type: 'object', required, properties, additionalProperties: false };
+}
+
+/** The wire fields that hold times. */
+export function timeFields<D extends RecordDescription>(d: D): readonly Exclude<keyof D['fields'], LocalKeys<D>>[] {
+  return entries(d)
+    .filter(([, spec]) => spec.time === true && !spec.local)
+    .map(([field]) => field) as Exclude<keyof D['fields'], LocalKeys<D>>[];
+}
+
+// Counted as the server's validator counts: by code point, so a pair of surrogates is one.
+function codePoints(text: string): number {
+  let n = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdbff || i + 1 >= text.length) n += 1;
+    else {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i += 1;
+      n += 1;
+    }
+  }
+  return n;
+}
+
+/** The first wire text of a record that is longer than the wire takes, or null. */
+export function overlongField<D extends RecordDescription>(
+  d: D,
+  record: RecordOf<D>,
+): { field: string; maxLength: number } | null {
+  const values = record as Record<string, unknown>;
+  for (const [field, spec] of entries(d)) {
+    const value = values[field];
+    if (spec.local || spec.maxLength === undefined || typeof value !== 'string') continue;
+    if (value.length > spec.maxLength && codePoints(value) > spec.maxLength)
+      return { field, maxLength: spec.maxLength };
+  }
+  return null;
 }

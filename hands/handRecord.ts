@@ -13,9 +13,9 @@ export const HAND_RECORD = defineRecord({
     handJson: { column: 'hand_json', kind: 'json' },
     heroResultBb: { column: 'hero_result_bb', kind: 'number', nullable: true },
     sessionId: { column: 'session_id', kind: 'text', nullable: true },
-    createdAt: { column: 'created_at', kind: 'text' },
-    clientUpdatedAt: { column: 'client_updated_at', kind: 'text' },
-    deletedAt: { column: 'deleted_at', kind: 'text', nullable: true },
+    createdAt: { column: 'created_at', kind: 'text', time: true },
+    clientUpdatedAt: { column: 'client_updated_at', kind: 'text', time: true },
+    deletedAt: { column: 'deleted_at', kind: 'text', nullable: true, time: true },
     syncStatus: {
       column: 'sync_status',
       kind: 'union',

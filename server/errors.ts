@@ -67,8 +67,11 @@ export function describeValidation(items: ValidationItem[], context: string): st
       const types = Array.isArray(p.type) ? p.type : String(p.type).split(',');
       return `${field} must be ${types.map((t) => TYPE_WORDS[String(t)] ?? String(t)).join(' or ')}`;
     }
-    case 'additionalProperties':
-      return `${joinWith(field, String(p.additionalProperty))} is not a known field`;
+    case 'additionalProperties': {
+      // The name comes from the caller and may be of any length.
+      const name = String(p.additionalProperty);
+      return `${joinWith(field, name.length > 64 ? `${name.slice(0, 64)}…` : name)} is not a known field`;
+    }
     case 'enum':
       return `${field} must be one of ${(p.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`;
     case 'minLength':

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db } from './db';
-import { wireRowSchema } from '../core/record';
+import { timeFields, wireRowSchema } from '../core/record';
 import { SESSION_RECORD, type WireSession } from '../sessions/sessionRecord';
 import { badRequest } from './errors';
 import { requireAuth } from './auth';
@@ -10,24 +10,22 @@ import { parseIsoTime } from './times';
 export const MAX_SYNC_ROWS = 20000;
 
 // The wire row of a session, derived from the record: fields the phone's table cannot do without
-// are required. Other fields are stored and sent back as they came.
+// are required, texts are bounded, and a field the record does not name is refused, since every
+// stored row goes back to every device of the user.
 const SESSION_ROW_SCHEMA = wireRowSchema(SESSION_RECORD);
+const SESSION_TIME_FIELDS = timeFields(SESSION_RECORD);
+const CURSOR_MAX_LENGTH = 40;
 
-type SessionRow = WireSession & { [field: string]: unknown };
-type SyncBody = { lastPulledAt?: string | null; sessions: SessionRow[] };
+type SyncBody = { lastPulledAt?: string | null; sessions: WireSession[] };
 
-function checkRow(row: SessionRow, index: number): number {
+function checkRow(row: WireSession, index: number): number {
   const at = `sessions[${index}]`;
-  const timeField = (name: 'startedAt' | 'endedAt' | 'deletedAt' | 'clientUpdatedAt') => {
+  for (const name of SESSION_TIME_FIELDS) {
     const value = row[name];
     if (typeof value === 'string' && parseIsoTime(value) === null) {
       throw badRequest(`${at}.${name} must be an ISO 8601 time`);
     }
-  };
-  timeField('startedAt');
-  timeField('endedAt');
-  timeField('deletedAt');
-  timeField('clientUpdatedAt');
+  }
   // The phone may keep a code in the letter case it was typed in.
   if (!isKnownCurrency(row.currency.toUpperCase())) {
     throw badRequest(`${at}.currency is not a known currency code: ${row.currency}`, 'unknown_currency');
@@ -82,7 +80,7 @@ export function registerSessionRoutes(app: FastifyInstance, db: Db, bodyLimit: n
     ),
   };
 
-  const syncTx = db.transaction((userId: string, rows: SessionRow[], updatedMs: number[], cursorMs: number) => {
+  const syncTx = db.transaction((userId: string, rows: WireSession[], updatedMs: number[], cursorMs: number) => {
     let stamp: number | null = null;
     const refused = new Set<string>();
     rows.forEach((row, i) => {
@@ -126,9 +124,10 @@ export function registerSessionRoutes(app: FastifyInstance, db: Db, bodyLimit: n
           type: 'object',
           required: ['sessions'],
           properties: {
-            lastPulledAt: { type: ['string', 'null'] },
+            lastPulledAt: { type: ['string', 'null'], maxLength: CURSOR_MAX_LENGTH },
             sessions: { type: 'array', maxItems: MAX_SYNC_ROWS, items: SESSION_ROW_SCHEMA },
           },
+          additionalProperties: false,
         },
       },
     },

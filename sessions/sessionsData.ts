@@ -4,11 +4,12 @@ import {
   listLocalSessions,
   listPendingSessions,
   markSessionsSynced,
-  setSyncMeta,
   upsertLocalSession,
 } from '@/core/db';
+import { overlongField } from '@/core/record';
+import { advanceCursor, ownsSync, readPulledRows, type SyncOwner } from '@/core/sync';
 import { mergePulledSession } from './sessionMerge';
-import type { LocalSession } from './sessionRecord';
+import { SESSION_RECORD, type LocalSession } from './sessionRecord';
 import { syncSessions, toWire } from './sync';
 
 // The sessions' reads and writes: the phone's rows through core/db and the exchange with the backend.
@@ -17,21 +18,44 @@ export const lastPulledKey = (userId: string) => `lastPulledAt:${userId}`;
 
 export const loadSessions = (userId: string): Promise<LocalSession[]> => listLocalSessions(userId);
 export const findSession = (id: string): Promise<LocalSession | null> => getLocalSession(id);
-export const saveSession = (row: LocalSession): Promise<void> => upsertLocalSession(row);
+const FIELD_NAMES: Record<string, string> = {
+  gameVariant: 'The variant',
+  stakesLabel: 'The stakes label',
+  venue: 'The venue',
+  notes: 'The notes',
+};
 
 /**
- * One sync for one user: sends the pending rows, marks the versions sent as synced, merges what
- * the backend sent back and moves the cursor. Everything is written for `userId`, even if another
- * user signs in meanwhile. A failure leaves the cursor where it was.
+ * Writes a row of this phone's own making. One the backend would refuse is not written: it would
+ * stay pending and fail every later sync of the user.
  */
-export async function exchangeSessions(userId: string): Promise<void> {
+export async function saveSession(row: LocalSession): Promise<void> {
+  const overlong = overlongField(SESSION_RECORD, row);
+  if (overlong) {
+    const name = FIELD_NAMES[overlong.field] ?? overlong.field;
+    throw new Error(`${name} is too long (at most ${overlong.maxLength} characters)`);
+  }
+  await upsertLocalSession(row);
+}
+
+/**
+ * One sync for one user: sends the pending rows with that user's tokens, marks the versions sent
+ * as synced, merges what the backend sent back and moves the cursor. Once the user is no longer
+ * signed in it marks and writes nothing more. A failure leaves the cursor where it was.
+ */
+export async function exchangeSessions(owner: SyncOwner): Promise<void> {
+  const { userId } = owner;
   const pending = await listPendingSessions(userId);
   const lastPulledAt = await getSyncMeta(lastPulledKey(userId));
-  const reply = await syncSessions({ lastPulledAt, sessions: pending.map(toWire) });
+  const reply = await syncSessions({ lastPulledAt, sessions: pending.map(toWire) }, owner.signIn);
+  if (!ownsSync(owner)) return;
   await markSessionsSynced(pending.map((s) => ({ id: s.id, clientUpdatedAt: s.clientUpdatedAt })));
-  for (const pulled of reply.sessions ?? []) {
-    const row = mergePulledSession(await getLocalSession(pulled.id), pulled, userId);
+  for (const pulled of readPulledRows(SESSION_RECORD, reply.sessions)) {
+    const local = await getLocalSession(pulled.id);
+    if (!ownsSync(owner)) return;
+    const row = mergePulledSession(local, pulled, userId);
     if (row) await upsertLocalSession(row);
   }
-  await setSyncMeta(lastPulledKey(userId), reply.serverTime);
+  if (!ownsSync(owner)) return;
+  await advanceCursor(lastPulledKey(userId), reply.serverTime);
 }

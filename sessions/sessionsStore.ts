@@ -2,6 +2,7 @@ import { create } from 'zustand';
 import { track } from '@/core/analytics';
 import { useAuthStore } from '@/core/authStore';
 import { uuidv4 } from '@/core/ids';
+import { ownsSync, syncOwner } from '@/core/sync';
 import type { User } from '@/core/types';
 import { fxQuoteKey, getFxQuotes, getFxRate } from './fx';
 import type { LocalSession } from './sessionRecord';
@@ -92,14 +93,13 @@ export const useSessionsStore = create<SessionsState>()((set, get) => {
   };
 
   const runSync = async () => {
-    const user = useAuthStore.getState().user;
-    if (!user) return;
-    const userId = user.id;
+    const owner = syncOwner();
+    if (!owner) return;
     set({ syncing: true, error: null });
     try {
-      await exchangeSessions(userId);
+      await exchangeSessions(owner);
       await reload({ syncing: false });
-      if (useAuthStore.getState().user?.id === userId) await useAuthStore.getState().refreshProfile();
+      if (ownsSync(owner)) await useAuthStore.getState().refreshProfile();
     } catch (e) {
       set({ syncing: false, error: (e instanceof Error && e.message) || 'Sync failed' });
     }

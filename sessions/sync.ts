@@ -14,6 +14,7 @@ export function toWire(s: LocalSession): WireSession {
   return toWireRow(SESSION_RECORD, s);
 }
 
-export function syncSessions(body: SessionSyncRequest): Promise<SessionSyncResponse> {
-  return apiFetch<SessionSyncResponse>('/sessions/sync', { method: 'POST', body: JSON.stringify(body) });
+/** One exchange, sent only with the tokens of the sign-in `signIn` when it is given. */
+export function syncSessions(body: SessionSyncRequest, signIn?: number): Promise<SessionSyncResponse> {
+  return apiFetch<SessionSyncResponse>('/sessions/sync', { method: 'POST', body: JSON.stringify(body), signIn });
 }

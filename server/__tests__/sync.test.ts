@@ -221,10 +221,14 @@ describe('sessions sync', () => {
     ['a row without currency', withoutCurrency, 'sessions[1].currency is required'],
     ['a row without gameVariant', withoutVariant, 'sessions[1].gameVariant is required'],
     ['a null stakesLabel', row({ stakesLabel: null }), 'sessions[1].stakesLabel must be a string'],
-    ['an empty gameType', row({ gameType: '' }), 'sessions[1].gameType must not be empty'],
+    ['an empty gameType', row({ gameType: '' }), 'sessions[1].gameType must be one of "cash", "tournament"'],
     ['an empty startedAt', row({ startedAt: '' }), 'sessions[1].startedAt must not be empty'],
     ['an id of 201 characters', row({ id: 'x'.repeat(201) }), 'sessions[1].id must be at most 200 characters'],
-    ['a rebuy count given as text', row({ rebuysCount: '2' }), 'sessions[1].rebuysCount must be a number or null'],
+    [
+      'a rebuy count given as text',
+      row({ rebuysCount: '2' }),
+      'sessions[1].rebuysCount must be a whole number or null',
+    ],
     ['venue given as a number', row({ venue: 7 }), 'sessions[1].venue must be a string or null'],
     ['a buy-in given as text', row({ buyIn: '100' }), 'sessions[1].buyIn must be a number'],
     ['a cash-out given as text', row({ cashOut: 'abc' }), 'sessions[1].cashOut must be a number or null'],
@@ -264,6 +268,134 @@ describe('sessions sync', () => {
     const res = await server.call('POST', '/sessions/sync', body, accessToken);
     expect(res.status).toBe(400);
     expect(res.body.error).toBe(message);
+  });
+});
+
+describe('a closed and bounded row', () => {
+  // Bodies as raw text, since some of them cannot be written as a JavaScript value (1e999, deep junk).
+  const body = (rowJson: string, top = '') => `{"lastPulledAt":null,"sessions":[${rowJson}]${top}}`;
+  const withField = (field: string, valueJson: string) => {
+    const { [field]: _left, ...rest } = row() as Record<string, unknown>;
+    return JSON.stringify(rest).replace(/}$/, `,${JSON.stringify(field)}:${valueJson}}`);
+  };
+  const nested = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+  const longName = 'x'.repeat(100_000);
+
+  test.each([
+    ['an unknown field isAdmin', withField('isAdmin', 'true'), 'sessions[0].isAdmin is not a known field'],
+    ['an unknown field userId', withField('userId', '"someone-else"'), 'sessions[0].userId is not a known field'],
+    ['the phone-only syncStatus', withField('syncStatus', '"synced"'), 'sessions[0].syncStatus is not a known field'],
+    [
+      'a 1.5 MB note',
+      withField('notes', JSON.stringify('n'.repeat(1_500_000))),
+      'sessions[0].notes must be at most 10000 characters',
+    ],
+    [
+      'a 5 MB venue',
+      withField('venue', JSON.stringify('v'.repeat(5_000_000))),
+      'sessions[0].venue must be at most 200 characters',
+    ],
+    [
+      'a stakes label of 201 characters',
+      withField('stakesLabel', JSON.stringify('s'.repeat(201))),
+      'sessions[0].stakesLabel must be at most 200 characters',
+    ],
+    [
+      'a variant of 65 characters',
+      withField('gameVariant', JSON.stringify('g'.repeat(65))),
+      'sessions[0].gameVariant must be at most 64 characters',
+    ],
+    ['a currency of 4 letters', withField('currency', '"USDX"'), 'sessions[0].currency must be at most 3 characters'],
+    [
+      'a time of 41 characters',
+      withField('clientUpdatedAt', JSON.stringify(`2026-12-01T22:30:00.${'0'.repeat(20)}Z`)),
+      'sessions[0].clientUpdatedAt must be at most 40 characters',
+    ],
+    ['junk nested 5,000 deep', withField('junk', nested(5000)), 'sessions[0].junk is not a known field'],
+    [
+      'lists nested 100,000 deep',
+      withField('junk', '['.repeat(100_000) + ']'.repeat(100_000)),
+      'sessions[0].junk is not a known field',
+    ],
+    ['nesting in a known text field', withField('venue', nested(5000)), 'sessions[0].venue must be a string or null'],
+    [
+      'a field name of 100,000 characters',
+      withField(longName, '1'),
+      `sessions[0].${'x'.repeat(64)}… is not a known field`,
+    ],
+    ['a buy-in that overflows to Infinity', withField('buyIn', '1e999'), 'sessions[0].buyIn must be a number'],
+    ['tips that overflow to -Infinity', withField('tips', '-1e999'), 'sessions[0].tips must be a number or null'],
+    ['a buy-in of "NaN"', withField('buyIn', '"NaN"'), 'sessions[0].buyIn must be a number'],
+    ['a rebuy count of 2.5', withField('rebuysCount', '2.5'), 'sessions[0].rebuysCount must be a whole number or null'],
+    [
+      'a duration of 1.5 minutes',
+      withField('durationMinutes', '1.5'),
+      'sessions[0].durationMinutes must be a whole number or null',
+    ],
+    [
+      'a game type outside the two',
+      withField('gameType', '"poker"'),
+      'sessions[0].gameType must be one of "cash", "tournament"',
+    ],
+    [
+      'a start time given as a number',
+      withField('startedAt', '1767225600000'),
+      'sessions[0].startedAt must be a string',
+    ],
+    ['notes given as an object', withField('notes', '{}'), 'sessions[0].notes must be a string or null'],
+    ['a venue given as a list', withField('venue', '["a"]'), 'sessions[0].venue must be a string or null'],
+    ['a buy-in given as true', withField('buyIn', 'true'), 'sessions[0].buyIn must be a number'],
+  ])('%s is refused with 400 naming the field, and nothing is stored', async (_name, rowJson, message) => {
+    const { accessToken } = await server.register();
+    const res = await server.call('POST', '/sessions/sync', body(rowJson), accessToken);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: message, code: 'invalid_input' });
+    expect((await sync(accessToken, [])).body.sessions).toEqual([]);
+  });
+
+  test.each([
+    [
+      'an unknown field beside the rows',
+      body(JSON.stringify(row()), ',"isAdmin":true'),
+      400,
+      'isAdmin is not a known field',
+    ],
+    [
+      'a cursor of 41 characters',
+      `{"lastPulledAt":"${'2'.repeat(41)}","sessions":[]}`,
+      400,
+      'lastPulledAt must be at most 40 characters',
+    ],
+    [
+      'a prototype key in a row',
+      body(withField('__proto__', '{"isAdmin":true}')),
+      400,
+      'Request body must be valid JSON',
+    ],
+    ['a body of nested lists', '['.repeat(100_000) + ']'.repeat(100_000), 400, 'body must be an object'],
+    ['a row of nested lists', body('['.repeat(100_000) + ']'.repeat(100_000)), 400, 'sessions[0] must be an object'],
+  ])('a body with %s is refused without a 500', async (_name, raw, status, message) => {
+    const { accessToken } = await server.register();
+    const res = await server.call('POST', '/sessions/sync', raw, accessToken);
+    expect(res.status).toBe(status);
+    expect(res.body.error).toBe(message);
+  });
+
+  test('the longest texts a row may hold are stored and come back as sent, emoji counted as one character', async () => {
+    const { accessToken } = await server.register();
+    const longest = row({
+      id: 'i'.repeat(200),
+      gameVariant: 'g'.repeat(64),
+      stakesLabel: '😀'.repeat(200),
+      venue: 'v'.repeat(200),
+      notes: 'n'.repeat(10_000),
+      clientUpdatedAt: `2026-12-01T22:30:00.${'0'.repeat(19)}Z`,
+      buyIn: Number.MAX_VALUE,
+      rebuysCount: 2 ** 53,
+    });
+    const res = await sync(accessToken, [longest]);
+    expect(res.status).toBe(200);
+    expect(res.body.sessions).toEqual([longest]);
   });
 });
 

@@ -285,39 +285,56 @@ describe('merging pulled rows', () => {
     deletedAt: null,
   };
 
+  // Times by day of January 2026, so that each case reads at a glance.
+  const day = (n: number) => `2026-01-${String(n).padStart(2, '0')}T12:00:00.000Z`;
+
   test.each([
     [
       'a pending local row written during the request with a strictly newer time is kept',
-      { syncStatus: 'synced', clientUpdatedAt: 't0', writtenDuringRequest: 't2' },
-      { clientUpdatedAt: 't1' },
+      { syncStatus: 'synced', clientUpdatedAt: day(1), writtenDuringRequest: day(3) },
+      { clientUpdatedAt: day(2) },
       'local',
       1.1,
     ],
     [
       'a pending local row written during the request with an equal time is replaced',
-      { syncStatus: 'synced', clientUpdatedAt: 't0', writtenDuringRequest: 't1' },
-      { clientUpdatedAt: 't1' },
+      { syncStatus: 'synced', clientUpdatedAt: day(1), writtenDuringRequest: day(2) },
+      { clientUpdatedAt: day(2) },
       'remote',
       1.2,
     ],
     [
-      'a row sent by this sync is replaced by its pulled copy',
-      { syncStatus: 'pending', clientUpdatedAt: 't5' },
-      { clientUpdatedAt: 't1' },
+      'a row sent by this sync is replaced by a newer pulled copy',
+      { syncStatus: 'pending', clientUpdatedAt: day(2) },
+      { clientUpdatedAt: day(6) },
       'remote',
       1.2,
     ],
     [
-      'a synced local row is replaced even when newer',
-      { syncStatus: 'synced', clientUpdatedAt: 't9' },
-      { clientUpdatedAt: 't1' },
-      'remote',
-      1.2,
+      'a row sent by this sync is kept when the reply carries an older copy',
+      { syncStatus: 'pending', clientUpdatedAt: day(6) },
+      { clientUpdatedAt: day(2) },
+      'local',
+      1.1,
+    ],
+    [
+      'a synced local row newer than the pulled copy is kept',
+      { syncStatus: 'synced', clientUpdatedAt: day(9) },
+      { clientUpdatedAt: day(2) },
+      'local',
+      1.1,
+    ],
+    [
+      'times are compared as times: a pulled 11:00+01:00 is older than a local 10:30Z',
+      { syncStatus: 'synced', clientUpdatedAt: '2026-01-01T10:30:00.000Z' },
+      { clientUpdatedAt: '2026-01-01T11:00:00+01:00' },
+      'local',
+      1.1,
     ],
     [
       'a pulled row without a rate keeps the local rate',
-      { syncStatus: 'synced', clientUpdatedAt: 't1' },
-      { clientUpdatedAt: 't2', fxToBase: null },
+      { syncStatus: 'synced', clientUpdatedAt: day(2) },
+      { clientUpdatedAt: day(3), fxToBase: null },
       'remote',
       1.1,
     ],
@@ -337,7 +354,7 @@ describe('merging pulled rows', () => {
         }
         const { userId: _u, ...wire } = base;
         const pulled = { ...wire, venue: 'remote', fxToBase: 1.2, ...pulledOver };
-        return new Response(JSON.stringify({ sessions: [pulled], serverTime: 'st' }), { status: 200 });
+        return new Response(JSON.stringify({ sessions: [pulled], serverTime: day(20) }), { status: 200 });
       }
       return next(url, init);
     });
@@ -353,8 +370,8 @@ describe('merging pulled rows', () => {
         const { userId: _u, ...wire } = base;
         return new Response(
           JSON.stringify({
-            sessions: [{ ...wire, id: 'fresh', fxToBase: null, clientUpdatedAt: 't' }],
-            serverTime: 'st',
+            sessions: [{ ...wire, id: 'fresh', fxToBase: null, clientUpdatedAt: day(2) }],
+            serverTime: day(20),
           }),
           { status: 200 },
         );
@@ -363,6 +380,33 @@ describe('merging pulled rows', () => {
     });
     await S().sync();
     expect(await db.getLocalSession('fresh')).toMatchObject({ fxToBase: 1, syncStatus: 'synced' });
+  });
+
+  test('the cursor keeps the latest serverTime of overlapping replies, whichever lands last', async () => {
+    const user = await signIn(deviceA, `cursor.order.${Date.now()}@example.com`);
+    // the first reply carries the later time but lands after the second
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    installNodeFetch((next) => async (url, init) => {
+      if (!String(url).endsWith('/sessions/sync')) return next(url, init);
+      calls += 1;
+      const serverTime = calls === 1 ? day(20) : calls === 4 ? 'not a time' : day(10);
+      if (calls === 1) await gate;
+      return new Response(JSON.stringify({ sessions: [], serverTime }), { status: 200 });
+    });
+    const first = S().sync();
+    const second = S().sync();
+    await second;
+    expect(await db.getSyncMeta(`lastPulledAt:${user.id}`)).toBe(day(10));
+    release();
+    await first;
+    expect(await db.getSyncMeta(`lastPulledAt:${user.id}`)).toBe(day(20));
+    // a reply with an older time changes nothing, and one with an unreadable time neither
+    await S().sync();
+    await S().sync();
+    expect(calls).toBe(4);
+    expect(await db.getSyncMeta(`lastPulledAt:${user.id}`)).toBe(day(20));
   });
 });
 

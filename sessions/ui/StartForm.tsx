@@ -7,6 +7,7 @@ import { cashStakePresets } from '../labels';
 import { ErrorLine, FormField, InfoLine, PrimaryButton } from '@/components/FormKit';
 import { Caption, Chip, ChipRow, Panel } from './logParts';
 import type { SessionKind } from './LogHub';
+import { FIELD_LIMITS } from './fieldLimits';
 
 type StartFields = {
   variant: string;
@@ -71,7 +72,12 @@ export function StartForm({
               />
             ))}
           </ChipRow>
-          <FormField label="Custom blinds" value={fields.stakes} onChangeText={setters.setStakes} />
+          <FormField
+            label="Custom blinds"
+            value={fields.stakes}
+            onChangeText={setters.setStakes}
+            maxLength={FIELD_LIMITS.blinds}
+          />
           <FormField label={`Buy-in (${ccy})`} value={fields.buyIn} onChangeText={setters.setBuyIn} keypad="decimal" />
         </>
       ) : (
@@ -87,10 +93,11 @@ export function StartForm({
             value={fields.eventName}
             onChangeText={setters.setEventName}
             placeholder="Sunday freezeout, club MTT…"
+            maxLength={FIELD_LIMITS.eventName}
           />
         </>
       )}
-      <FormField label="Venue" value={fields.venue} onChangeText={setters.setVenue} />
+      <FormField label="Venue" value={fields.venue} onChangeText={setters.setVenue} maxLength={FIELD_LIMITS.venue} />
       <ErrorLine message={error} />
       <PrimaryButton label={cash ? 'Start cash session' : 'Start tournament'} busy={busy} onPress={onStart} />
       <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.back} hitSlop={8}>

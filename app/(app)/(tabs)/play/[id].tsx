@@ -13,6 +13,7 @@ import { buildDetailPatch, detailSummary, detailTextsOf, type DetailTexts } from
 import { FieldPair } from '@/sessions/ui/logParts';
 import { useSessionsLoaded } from '@/sessions/ui/useSessionsLoaded';
 import { colors, spacing } from '@/theme';
+import { FIELD_LIMITS } from '@/sessions/ui/fieldLimits';
 
 export default function SessionDetailScreen() {
   const router = useRouter();
@@ -100,7 +101,7 @@ export default function SessionDetailScreen() {
         </View>
         <Text style={styles.summary}>{detailSummary(session, home)}</Text>
         <CurrencySelect label="Table currency" value={texts.currency} onChange={field('currency')} />
-        <FormField label="Venue" value={texts.venue} onChangeText={field('venue')} />
+        <FormField label="Venue" value={texts.venue} onChangeText={field('venue')} maxLength={FIELD_LIMITS.venue} />
         {cash ? (
           <>
             <FormField label="Cash-out" value={texts.cashOut} onChangeText={field('cashOut')} keypad="decimal" />
@@ -143,7 +144,13 @@ export default function SessionDetailScreen() {
             />
           </>
         )}
-        <FormField label="Notes" value={texts.notes} onChangeText={field('notes')} multiline />
+        <FormField
+          label="Notes"
+          value={texts.notes}
+          onChangeText={field('notes')}
+          multiline
+          maxLength={FIELD_LIMITS.notes}
+        />
         <ErrorLine message={error} />
         <PrimaryButton label="Save" busy={busy} onPress={onSave} />
         <Button

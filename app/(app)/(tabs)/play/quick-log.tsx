@@ -23,6 +23,7 @@ import { Caption, Chip, ChipRow, FieldPair } from '@/sessions/ui/logParts';
 import type { SessionKind } from '@/sessions/ui/LogHub';
 import { useHomeCurrencyReadiness } from '@/sessions/ui/useHomeCurrencyReadiness';
 import { colors, spacing } from '@/theme';
+import { FIELD_LIMITS } from '@/sessions/ui/fieldLimits';
 
 export default function QuickLogScreen() {
   const router = useRouter();
@@ -133,7 +134,12 @@ export default function QuickLogScreen() {
                     />
                   ))}
                 </ChipRow>
-                <FormField label="Blinds" value={t.blinds} onChangeText={field('blinds')} />
+                <FormField
+                  label="Blinds"
+                  value={t.blinds}
+                  onChangeText={field('blinds')}
+                  maxLength={FIELD_LIMITS.blinds}
+                />
                 <FormField label={`Buy-in (${ccy})`} value={t.buyIn} onChangeText={field('buyIn')} keypad="decimal" />
                 <FormField
                   label={`Cash-out (${ccy})`}
@@ -157,7 +163,12 @@ export default function QuickLogScreen() {
                   onChangeText={field('buyIn')}
                   keypad="decimal"
                 />
-                <FormField label="Event name (optional)" value={t.eventName} onChangeText={field('eventName')} />
+                <FormField
+                  label="Event name (optional)"
+                  value={t.eventName}
+                  onChangeText={field('eventName')}
+                  maxLength={FIELD_LIMITS.eventName}
+                />
                 <FormField
                   label={`Prize won (${ccy}, 0 if busted)`}
                   value={t.cashOut}
@@ -195,7 +206,7 @@ export default function QuickLogScreen() {
                 />
               </>
             )}
-            <FormField label="Venue" value={t.venue} onChangeText={field('venue')} />
+            <FormField label="Venue" value={t.venue} onChangeText={field('venue')} maxLength={FIELD_LIMITS.venue} />
             <FormField label="Hours played" value={t.hours} onChangeText={field('hours')} keypad="decimal" />
             {cash ? (
               <>
