@@ -1,12 +1,24 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, snap, startBackend, startStack, stopStack, uniqueEmail, type Backend, type Stack } from './harness';
+import {
+  keepFailureArtifacts,
+  newPhone,
+  snap,
+  startBackend,
+  startStack,
+  stopStack,
+  uniqueEmail,
+  type Backend,
+  type Stack,
+} from './harness';
 
 let backend: Backend;
 let web: Stack['web'];
 let browser: Browser;
 const stack: Partial<Stack> = {};
+
+keepFailureArtifacts();
 
 before(async () => {
   Object.assign(stack, await startStack());

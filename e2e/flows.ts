@@ -36,3 +36,19 @@ export async function pickCurrency(page: Page, field: string, code: string) {
 export function visible(page: Page, label: string) {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
+
+/**
+ * Resolves once the page's sync has handed the backend a session that `match` picks and the backend
+ * has taken it: what another phone can pull from then on. Ask for it before the step that writes.
+ */
+export async function pushed(page: Page, match: (row: Record<string, unknown>) => boolean): Promise<void> {
+  await page.waitForResponse(
+    (res) => {
+      const req = res.request();
+      if (!res.url().endsWith('/sessions/sync') || req.method() !== 'POST' || !res.ok()) return false;
+      const rows = (req.postDataJSON() as { sessions?: Record<string, unknown>[] } | null)?.sessions ?? [];
+      return rows.some(match);
+    },
+    { timeout: 20000 },
+  );
+}

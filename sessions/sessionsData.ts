@@ -17,7 +17,17 @@ export const lastPulledKey = (userId: string) => `lastPulledAt:${userId}`;
 
 export const loadSessions = (userId: string): Promise<LocalSession[]> => listLocalSessions(userId);
 export const findSession = (id: string): Promise<LocalSession | null> => getLocalSession(id);
-export const saveSession = (row: LocalSession): Promise<void> => upsertLocalSession(row);
+// Local writes and a sync's merge take turns. The merge reads a row and then writes what it makes of
+// it; a save that landed between the two (ending a session while the sync of its start is merging)
+// would be overwritten by the older pulled copy and lost.
+let turn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = turn.then(work, work);
+  turn = run.catch(() => undefined);
+  return run;
+}
+
+export const saveSession = (row: LocalSession): Promise<void> => inTurn(() => upsertLocalSession(row));
 
 /**
  * One sync for one user: sends the pending rows, marks the versions sent as synced, merges what
@@ -30,8 +40,10 @@ export async function exchangeSessions(userId: string): Promise<void> {
   const reply = await syncSessions({ lastPulledAt, sessions: pending.map(toWire) });
   await markSessionsSynced(pending.map((s) => ({ id: s.id, clientUpdatedAt: s.clientUpdatedAt })));
   for (const pulled of reply.sessions ?? []) {
-    const row = mergePulledSession(await getLocalSession(pulled.id), pulled, userId);
-    if (row) await upsertLocalSession(row);
+    await inTurn(async () => {
+      const row = mergePulledSession(await getLocalSession(pulled.id), pulled, userId);
+      if (row) await upsertLocalSession(row);
+    });
   }
   await setSyncMeta(lastPulledKey(userId), reply.serverTime);
 }
