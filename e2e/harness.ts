@@ -35,7 +35,8 @@ export async function startBackend(
   });
   let output = '';
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 20000);
+    // generous: on a machine with every core busy the backend's start alone takes seconds
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 60000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('listening on')) {
@@ -102,6 +103,15 @@ function watch(page: Page, context: BrowserContext): void {
   const stamp = () => new Date().toISOString().slice(11, 23);
   page.on('console', (m) => entry.lines.push(`${stamp()} [${m.type()}] ${m.text()}`));
   page.on('pageerror', (e) => entry.lines.push(`${stamp()} [pageerror] ${e.stack ?? e.message}`));
+  // the app's own requests, to read a failure against what the backend was asked
+  page.on('request', (r) => {
+    if (r.resourceType() === 'fetch') entry.lines.push(`${stamp()} [request] ${r.method()} ${r.url()}`);
+  });
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'fetch') {
+      entry.lines.push(`${stamp()} [response] ${r.status()} ${r.request().method()} ${r.url()}`);
+    }
+  });
   page.on('requestfailed', (r) =>
     entry.lines.push(`${stamp()} [requestfailed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`),
   );

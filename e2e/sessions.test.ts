@@ -29,9 +29,14 @@ after(() => stopStack(stack));
 
 const HUB_TEXT = 'Recent';
 
+// The hub on screen; a hub under a pushed screen of the stack is in the page too, hidden.
+function onHub(page: Page) {
+  return page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor();
+}
+
 async function toHub(page: Page) {
   await openTab(page, 'Log');
-  await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor({ timeout: 20000 });
+  await onHub(page);
 }
 
 test('home currency on first visit, a live cash game from start to end, and its result everywhere it shows', async () => {
@@ -41,11 +46,11 @@ test('home currency on first visit, a live cash game from start to end, and its 
   await signInThroughUi(page, web.url, email);
 
   await openTab(page, 'Log');
-  await page.getByText('Set your home currency').waitFor({ timeout: 20000 });
+  await page.getByText('Set your home currency').waitFor();
   await pickCurrency(page, 'Home currency', 'USD');
   await snap(page, 'log-01-home-currency');
   await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByText(HUB_TEXT, { exact: true }).waitFor();
+  await onHub(page);
   await page.getByText('Your logged sessions will show up here.').waitFor();
 
   await page.getByRole('button', { name: 'Cash Live' }).click();
@@ -71,7 +76,7 @@ test('home currency on first visit, a live cash game from start to end, and its 
   await snap(page, 'log-03-live-panel');
   await page.getByRole('button', { name: 'Cash out & end' }).click();
 
-  await page.getByText(HUB_TEXT, { exact: true }).waitFor();
+  await onHub(page);
   const row = page.getByRole('button', { name: '2/5' }).filter({ visible: true });
   await row.getByText('+$240').waitFor();
   await snap(page, 'log-04-hub-after-end');
@@ -117,7 +122,7 @@ test('a tournament from start to end, quick logs of a past cash game and tournam
   await page.getByText('+$900').first().waitFor();
   await snap(page, 'log-07-tournament-live');
   await page.getByRole('button', { name: 'Save result & end' }).click();
-  await page.getByText(HUB_TEXT, { exact: true }).waitFor();
+  await onHub(page);
   const mttRow = page.getByRole('button', { name: /^Sunday Major/ }).filter({ visible: true });
   await mttRow.getByText('+$900').waitFor();
 
@@ -137,7 +142,7 @@ test('a tournament from start to end, quick logs of a past cash game and tournam
   await visible(page, 'Venue').fill('Commerce');
   await snap(page, 'log-08-quick-log');
   await page.getByRole('button', { name: 'Save session' }).dblclick();
-  await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor();
+  await onHub(page);
   const cashRow = page.getByRole('button', { name: '5/10' }).filter({ visible: true });
   await cashRow.getByText('−$350').waitFor();
   assert.equal(await cashRow.count(), 1, 'a double press saves one session');
@@ -151,7 +156,7 @@ test('a tournament from start to end, quick logs of a past cash game and tournam
   // no hours at all: a session of no time
   await visible(page, 'Hours played').fill('');
   await page.getByRole('button', { name: 'Save session' }).click();
-  await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor();
+  await onHub(page);
   await page
     .getByRole('button', { name: /^Deepstack/ })
     .filter({ visible: true })
@@ -165,7 +170,7 @@ test('a tournament from start to end, quick logs of a past cash game and tournam
   await pickCurrency(page, 'Table currency', 'EUR');
   await page.getByRole('button', { name: 'Save' }).filter({ visible: true }).click();
   // the detail goes back to the hub by itself once the edit is stored
-  await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor();
+  await onHub(page);
   const edited = page.getByRole('button', { name: '5/10' }).filter({ visible: true });
   await edited.getByText('+€400').waitFor();
   await snap(page, 'log-09-after-edit');
@@ -189,7 +194,7 @@ test('a tournament from start to end, quick logs of a past cash game and tournam
   await visible(page, 'Prize won').waitFor();
   await deleteButton.click();
   await page.getByRole('button', { name: 'Delete log' }).click();
-  await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor();
+  await onHub(page);
   await page
     .getByRole('button', { name: /^Deepstack/ })
     .filter({ visible: true })
@@ -222,28 +227,20 @@ test('two phones of one user: a session logged on one appears on the other when 
 
   await openTab(b.page, 'Home');
   await toHub(b.page);
-  await b.page
-    .getByRole('button', { name: '1/3' })
-    .filter({ visible: true })
-    .getByText('+$120')
-    .waitFor({ timeout: 15000 });
+  await b.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).getByText('+$120').waitFor();
 
   await b.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).click();
   await visible(b.page, 'Cash-out').fill('500');
   const edit = pushed(b.page, (row) => row.cashOut === 500);
   await b.page.getByRole('button', { name: 'Save' }).filter({ visible: true }).click();
   // the detail goes back to the hub by itself
-  await b.page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor();
+  await onHub(b.page);
   await b.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).getByText('+$200').waitFor();
   await edit;
 
   await openTab(a.page, 'Home');
   await toHub(a.page);
-  await a.page
-    .getByRole('button', { name: '1/3' })
-    .filter({ visible: true })
-    .getByText('+$200')
-    .waitFor({ timeout: 15000 });
+  await a.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).getByText('+$200').waitFor();
   await snap(a.page, 'log-10-second-phone');
   await a.context.close();
   await b.context.close();
@@ -272,7 +269,7 @@ test('a session in a foreign currency converts at its start day rate from the ba
   await page.getByRole('button', { name: 'Start cash session' }).click();
   await visible(page, 'Cash-out (EUR)').fill('300');
   await page.getByRole('button', { name: 'Cash out & end' }).click();
-  await page.getByText(HUB_TEXT, { exact: true }).waitFor();
+  await onHub(page);
   await page.getByText('+€100', { exact: true }).filter({ visible: true }).waitFor();
   await page
     .getByText(`+$${Math.round(100 * rate)}`, { exact: true })
@@ -311,7 +308,7 @@ async function quickLogCash(page: Page, ccy: string, buyIn: string, cashOut: str
   await visible(page, `Cash-out (${ccy})`).fill(cashOut);
   await visible(page, 'Hours played').fill(hours);
   await page.getByRole('button', { name: 'Save session' }).click();
-  await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor();
+  await onHub(page);
 }
 
 test('totals in a currency of large figures fit their tiles on a phone and on a wide window', async () => {

@@ -43,7 +43,7 @@ export function AlertDialogHost() {
   const shown = useSyncExternalStore(subscribe, current, current);
   const theme = useTheme();
 
-  // Escape is the cancel button, as the back gesture is on a phone; without one it only closes.
+  // Escape presses the cancel button; without one it only closes the alert.
   useEffect(() => {
     if (!shown || typeof document === 'undefined') return;
     // The page behind a modal keeps no keyboard focus: Enter must not press its button again.
