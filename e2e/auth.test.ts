@@ -1,12 +1,24 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, snap, startBackend, startStack, stopStack, uniqueEmail, type Backend, type Stack } from './harness';
+import {
+  keepFailureArtifacts,
+  newPhone,
+  snap,
+  startBackend,
+  startStack,
+  stopStack,
+  uniqueEmail,
+  type Backend,
+  type Stack,
+} from './harness';
 
 let backend: Backend;
 let web: Stack['web'];
 let browser: Browser;
 const stack: Partial<Stack> = {};
+
+keepFailureArtifacts();
 
 before(async () => {
   Object.assign(stack, await startStack());
@@ -20,7 +32,7 @@ const WELCOME_LINE = 'A statistical tracking utility — no gambling, deposits, 
 const TABS = ['Home', 'Log', 'Clubs', 'Hands', 'Tools', 'Profile'];
 
 async function expectHome(page: Page, name: string) {
-  await page.getByText(`Hey ${name}`, { exact: true }).waitFor({ timeout: 20000 });
+  await page.getByText(`Hey ${name}`, { exact: true }).waitFor();
   for (const tab of TABS) assert.ok(await page.getByRole('tab', { name: tab }).count(), `tab ${tab}`);
 }
 
@@ -28,7 +40,7 @@ test('sign up, stay signed in across reloads, fall back to welcome when the back
   const { context, page } = await newPhone(browser);
   const email = uniqueEmail('ann');
   await page.goto(web.url);
-  await page.getByText(WELCOME_LINE).waitFor({ timeout: 20000 });
+  await page.getByText(WELCOME_LINE).waitFor();
   await snap(page, 'auth-01-welcome');
 
   await page.getByText('Create account', { exact: true }).click();
@@ -51,7 +63,7 @@ test('sign up, stay signed in across reloads, fall back to welcome when the back
 
   await backend.stop();
   await page.reload();
-  await page.getByText(WELCOME_LINE).waitFor({ timeout: 20000 });
+  await page.getByText(WELCOME_LINE).waitFor();
   await snap(page, 'auth-04-signed-out-offline');
 
   backend = await startBackend({ port: backend.port, dbPath: backend.dbPath, webOrigin: backend.webOrigin });
@@ -67,7 +79,7 @@ test('sign up, stay signed in across reloads, fall back to welcome when the back
 test('a wrong password shows the backend error; a password reset request shows the screen answer', async () => {
   const { context, page } = await newPhone(browser);
   await page.goto(`${web.url}/sign-in`);
-  await page.getByText('Welcome back').waitFor({ timeout: 20000 });
+  await page.getByText('Welcome back').waitFor();
   await page.getByLabel('Email').fill('nobody@example.test');
   await page.getByLabel('Password').fill('whatever123');
   await page.getByRole('button', { name: 'Sign in' }).click();

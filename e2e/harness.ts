@@ -1,8 +1,9 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
@@ -34,7 +35,8 @@ export async function startBackend(
   });
   let output = '';
   await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 20000);
+    // generous: on a machine with every core busy the backend's start alone takes seconds
+    const timer = setTimeout(() => reject(new Error(`backend did not start:\n${output}`)), 60000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('listening on')) {
@@ -91,10 +93,79 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+// The pages the running flow opened, each with what its console said, so that a failing flow
+// leaves a picture and a log of every page behind.
+type WatchedPage = { page: Page; context: BrowserContext; lines: string[] };
+const watched: WatchedPage[] = [];
+
+function watch(page: Page, context: BrowserContext): void {
+  const entry: WatchedPage = { page, context, lines: [] };
+  const stamp = () => new Date().toISOString().slice(11, 23);
+  page.on('console', (m) => entry.lines.push(`${stamp()} [${m.type()}] ${m.text()}`));
+  page.on('pageerror', (e) => entry.lines.push(`${stamp()} [pageerror] ${e.stack ?? e.message}`));
+  // the app's own requests, to read a failure against what the backend was asked
+  page.on('request', (r) => {
+    if (r.resourceType() === 'fetch') entry.lines.push(`${stamp()} [request] ${r.method()} ${r.url()}`);
+  });
+  page.on('response', (r) => {
+    if (r.request().resourceType() === 'fetch') {
+      entry.lines.push(`${stamp()} [response] ${r.status()} ${r.request().method()} ${r.url()}`);
+    }
+  });
+  page.on('requestfailed', (r) =>
+    entry.lines.push(`${stamp()} [requestfailed] ${r.method()} ${r.url()} ${r.failure()?.errorText ?? ''}`),
+  );
+  watched.push(entry);
+}
+
+export async function newPhone(
+  browser: Browser,
+  viewport: { width: number; height: number } = { width: 390, height: 844 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, locale: 'en-US' });
   const page = await context.newPage();
+  watch(page, context);
   return { context, page };
+}
+
+function fileNameOf(testName: string): string {
+  return testName
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+}
+
+/**
+ * Call once at the top of a flow file: when a flow fails, every page it opened leaves
+ * artifacts/e2e/<flow>-failure.png (-2, -3… for further pages) and <flow>-console.txt, and the
+ * pages the failure left open are closed.
+ */
+export function keepFailureArtifacts(): void {
+  beforeEach(() => {
+    watched.length = 0;
+  });
+  afterEach(async (t) => {
+    const pages = watched.splice(0);
+    // a flow's context says whether it passed (Node's types do not name the field yet)
+    if ((t as { passed?: boolean }).passed === false) {
+      mkdirSync(ARTIFACTS, { recursive: true });
+      const base = join(ARTIFACTS, fileNameOf(t.name));
+      const logs: string[] = [];
+      for (const [i, entry] of pages.entries()) {
+        const suffix = i === 0 ? '' : `-${i + 1}`;
+        const open = !entry.page.isClosed();
+        logs.push(`== page ${i + 1}${open ? ` at ${entry.page.url()}` : ' (closed)'}`, ...entry.lines, '');
+        if (open) {
+          await entry.page.screenshot({ path: `${base}-failure${suffix}.png`, fullPage: true }).catch((e: Error) => {
+            logs.push(`(no screenshot: ${e.message})`);
+          });
+        }
+      }
+      writeFileSync(`${base}-console.txt`, logs.join('\n'));
+    }
+    await Promise.all(pages.map((entry) => entry.context.close().catch(() => undefined)));
+  });
 }
 
 export async function snap(page: Page, name: string): Promise<void> {

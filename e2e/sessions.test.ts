@@ -1,13 +1,24 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { newPhone, snap, startStack, stopStack, uniqueEmail, type Backend, type Stack } from './harness';
-import { openTab, pickCurrency, registerViaApi, signInThroughUi, visible } from './flows';
+import {
+  keepFailureArtifacts,
+  newPhone,
+  snap,
+  startStack,
+  stopStack,
+  uniqueEmail,
+  type Backend,
+  type Stack,
+} from './harness';
+import { openTab, pickCurrency, pushed, registerViaApi, signInThroughUi, visible } from './flows';
 
 let backend: Backend;
 let web: Stack['web'];
 let browser: Browser;
 const stack: Partial<Stack> = {};
+
+keepFailureArtifacts();
 
 before(async () => {
   Object.assign(stack, await startStack());
@@ -18,9 +29,14 @@ after(() => stopStack(stack));
 
 const HUB_TEXT = 'Recent';
 
+// The hub on screen; a hub under a pushed screen of the stack is in the page too, hidden.
+function onHub(page: Page) {
+  return page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor();
+}
+
 async function toHub(page: Page) {
   await openTab(page, 'Log');
-  await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor({ timeout: 20000 });
+  await onHub(page);
 }
 
 test('home currency on first visit, a live cash game from start to end, and its result everywhere it shows', async () => {
@@ -30,11 +46,11 @@ test('home currency on first visit, a live cash game from start to end, and its 
   await signInThroughUi(page, web.url, email);
 
   await openTab(page, 'Log');
-  await page.getByText('Set your home currency').waitFor({ timeout: 20000 });
+  await page.getByText('Set your home currency').waitFor();
   await pickCurrency(page, 'Home currency', 'USD');
   await snap(page, 'log-01-home-currency');
   await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByText(HUB_TEXT, { exact: true }).waitFor();
+  await onHub(page);
   await page.getByText('Your logged sessions will show up here.').waitFor();
 
   await page.getByRole('button', { name: 'Cash Live' }).click();
@@ -52,15 +68,15 @@ test('home currency on first visit, a live cash game from start to end, and its 
   const clock = page.getByLabel('Session time');
   const first = await clock.innerText();
   assert.match(first, /^00:00:0\d$/);
-  await page.waitForTimeout(2100);
-  assert.notEqual(await clock.innerText(), first, 'the clock ticks');
+  // the clock ticks
+  await clock.filter({ hasNotText: first }).waitFor();
   await page.getByText('Enter a result').waitFor();
   await visible(page, 'Cash-out (USD)').fill('740');
   await page.getByText('+$240').first().waitFor();
   await snap(page, 'log-03-live-panel');
   await page.getByRole('button', { name: 'Cash out & end' }).click();
 
-  await page.getByText(HUB_TEXT, { exact: true }).waitFor();
+  await onHub(page);
   const row = page.getByRole('button', { name: '2/5' }).filter({ visible: true });
   await row.getByText('+$240').waitFor();
   await snap(page, 'log-04-hub-after-end');
@@ -80,9 +96,9 @@ test('home currency on first visit, a live cash game from start to end, and its 
 });
 
 // Signs up through the API with a home currency chosen, and signs in on a fresh phone.
-async function readyUser(tag: string) {
+async function readyUser(tag: string, baseCurrency = 'USD') {
   const email = uniqueEmail(tag);
-  await registerViaApi(backend, email, { baseCurrency: 'USD' });
+  await registerViaApi(backend, email, { baseCurrency });
   const phone = await newPhone(browser);
   await signInThroughUi(phone.page, web.url, email);
   await toHub(phone.page);
@@ -106,7 +122,7 @@ test('a tournament from start to end, quick logs of a past cash game and tournam
   await page.getByText('+$900').first().waitFor();
   await snap(page, 'log-07-tournament-live');
   await page.getByRole('button', { name: 'Save result & end' }).click();
-  await page.getByText(HUB_TEXT, { exact: true }).waitFor();
+  await onHub(page);
   const mttRow = page.getByRole('button', { name: /^Sunday Major/ }).filter({ visible: true });
   await mttRow.getByText('+$900').waitFor();
 
@@ -119,14 +135,14 @@ test('a tournament from start to end, quick logs of a past cash game and tournam
   await page.getByRole('button', { name: 'Save session' }).click();
   await page.getByText('Enter a valid cash-out').waitFor();
   await visible(page, 'Cash-out (USD)').fill('650');
-  await visible(page, 'Hours played').fill('0');
+  await visible(page, 'Hours played').fill('-1');
   await page.getByRole('button', { name: 'Save session' }).click();
   await page.getByText('Enter valid hours played').waitFor();
   await visible(page, 'Hours played').fill('5');
   await visible(page, 'Venue').fill('Commerce');
   await snap(page, 'log-08-quick-log');
   await page.getByRole('button', { name: 'Save session' }).dblclick();
-  await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor();
+  await onHub(page);
   const cashRow = page.getByRole('button', { name: '5/10' }).filter({ visible: true });
   await cashRow.getByText('−$350').waitFor();
   assert.equal(await cashRow.count(), 1, 'a double press saves one session');
@@ -137,8 +153,10 @@ test('a tournament from start to end, quick logs of a past cash game and tournam
   await visible(page, 'Entry buy-in (USD)').fill('100');
   await visible(page, 'Event name (optional)').fill('Deepstack');
   await visible(page, 'Prize won (USD, 0 if busted)').fill('0');
+  // no hours at all: a session of no time
+  await visible(page, 'Hours played').fill('');
   await page.getByRole('button', { name: 'Save session' }).click();
-  await page.getByText(HUB_TEXT, { exact: true }).filter({ visible: true }).waitFor();
+  await onHub(page);
   await page
     .getByRole('button', { name: /^Deepstack/ })
     .filter({ visible: true })
@@ -151,12 +169,8 @@ test('a tournament from start to end, quick logs of a past cash game and tournam
   await visible(page, 'Cash-out').fill('1400');
   await pickCurrency(page, 'Table currency', 'EUR');
   await page.getByRole('button', { name: 'Save' }).filter({ visible: true }).click();
-  await page
-    .getByText(HUB_TEXT, { exact: true })
-    .filter({ visible: true })
-    .waitFor({ timeout: 10000 })
-    .catch(() => undefined);
-  await toHub(page);
+  // the detail goes back to the hub by itself once the edit is stored
+  await onHub(page);
   const edited = page.getByRole('button', { name: '5/10' }).filter({ visible: true });
   await edited.getByText('+€400').waitFor();
   await snap(page, 'log-09-after-edit');
@@ -166,12 +180,21 @@ test('a tournament from start to end, quick logs of a past cash game and tournam
     .getByRole('button', { name: /^Deepstack/ })
     .filter({ visible: true })
     .click();
-  page.once('dialog', (dialog) => {
-    assert.match(dialog.message(), /Delete this log\?/);
-    void dialog.accept();
-  });
-  await page.getByRole('button', { name: 'Delete' }).filter({ visible: true }).click();
-  await toHub(page);
+  // the in-app dialog: Escape and "Keep log" keep it, "Delete log" removes it
+  const deleteButton = page.getByRole('button', { name: 'Delete', exact: true }).filter({ visible: true });
+  const dialogTitle = page.getByText('Delete this log?', { exact: true });
+  await deleteButton.click();
+  await page.getByText('This removes the session from your history and stats.').waitFor();
+  await snap(page, 'log-09b-delete-dialog');
+  await page.keyboard.press('Escape');
+  await dialogTitle.waitFor({ state: 'detached' });
+  await deleteButton.click();
+  await page.getByRole('button', { name: 'Keep log' }).click();
+  await dialogTitle.waitFor({ state: 'detached' });
+  await visible(page, 'Prize won').waitFor();
+  await deleteButton.click();
+  await page.getByRole('button', { name: 'Delete log' }).click();
+  await onHub(page);
   await page
     .getByRole('button', { name: /^Deepstack/ })
     .filter({ visible: true })
@@ -196,30 +219,28 @@ test('two phones of one user: a session logged on one appears on the other when 
   await visible(a.page, 'Blinds').fill('1/3');
   await visible(a.page, 'Buy-in (USD)').fill('300');
   await visible(a.page, 'Cash-out (USD)').fill('420');
+  // the other phone can pull only what this one has sent
+  const sent = pushed(a.page, (row) => row.stakesLabel === '1/3');
   await a.page.getByRole('button', { name: 'Save session' }).click();
   await a.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).getByText('+$120').waitFor();
+  await sent;
 
   await openTab(b.page, 'Home');
   await toHub(b.page);
-  await b.page
-    .getByRole('button', { name: '1/3' })
-    .filter({ visible: true })
-    .getByText('+$120')
-    .waitFor({ timeout: 15000 });
+  await b.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).getByText('+$120').waitFor();
 
   await b.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).click();
   await visible(b.page, 'Cash-out').fill('500');
+  const edit = pushed(b.page, (row) => row.cashOut === 500);
   await b.page.getByRole('button', { name: 'Save' }).filter({ visible: true }).click();
-  await toHub(b.page);
+  // the detail goes back to the hub by itself
+  await onHub(b.page);
   await b.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).getByText('+$200').waitFor();
+  await edit;
 
   await openTab(a.page, 'Home');
   await toHub(a.page);
-  await a.page
-    .getByRole('button', { name: '1/3' })
-    .filter({ visible: true })
-    .getByText('+$200')
-    .waitFor({ timeout: 15000 });
+  await a.page.getByRole('button', { name: '1/3' }).filter({ visible: true }).getByText('+$200').waitFor();
   await snap(a.page, 'log-10-second-phone');
   await a.context.close();
   await b.context.close();
@@ -248,7 +269,7 @@ test('a session in a foreign currency converts at its start day rate from the ba
   await page.getByRole('button', { name: 'Start cash session' }).click();
   await visible(page, 'Cash-out (EUR)').fill('300');
   await page.getByRole('button', { name: 'Cash out & end' }).click();
-  await page.getByText(HUB_TEXT, { exact: true }).waitFor();
+  await onHub(page);
   await page.getByText('+€100', { exact: true }).filter({ visible: true }).waitFor();
   await page
     .getByText(`+$${Math.round(100 * rate)}`, { exact: true })
@@ -256,6 +277,62 @@ test('a session in a foreign currency converts at its start day rate from the ba
     .waitFor();
   await page.getByText(`$${Math.round(100 * rate)}`, { exact: true }).waitFor();
   await snap(page, 'log-11-foreign-currency');
+  await context.close();
+});
+
+// The dashboard figure in the tile that `label` names: waits until the whole text stands inside its
+// line and its tile (nothing clipped), and gives the font size it settled at.
+async function wholeFigure(page: Page, label: string, figure: RegExp): Promise<number> {
+  const value = page.getByText(figure).filter({ visible: true });
+  await value.waitFor();
+  const tile = page.getByText(label, { exact: true }).filter({ visible: true }).locator('..');
+  assert.ok(await tile.getByText(figure).count(), `${label} shows ${figure}`);
+  const handle = await value.elementHandle();
+  // esbuild would wrap named helpers in a function the page does not have: one plain expression
+  await page.waitForFunction(
+    (el) =>
+      el!.parentElement!.scrollWidth <= el!.parentElement!.clientWidth &&
+      [el!.parentElement!, el!.parentElement!.parentElement!].every(
+        (outer) =>
+          el!.getBoundingClientRect().left >= outer.getBoundingClientRect().left - 0.5 &&
+          el!.getBoundingClientRect().right <= outer.getBoundingClientRect().right + 0.5,
+      ),
+    handle,
+  );
+  return value.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+}
+
+async function quickLogCash(page: Page, ccy: string, buyIn: string, cashOut: string, hours: string) {
+  await page.getByRole('button', { name: 'Past Backfill' }).click();
+  await visible(page, `Buy-in (${ccy})`).fill(buyIn);
+  await visible(page, `Cash-out (${ccy})`).fill(cashOut);
+  await visible(page, 'Hours played').fill(hours);
+  await page.getByRole('button', { name: 'Save session' }).click();
+  await onHub(page);
+}
+
+test('totals in a currency of large figures fit their tiles on a phone and on a wide window', async () => {
+  const { page, context } = await readyUser('idr', 'IDR');
+  await quickLogCash(page, 'IDR', '2500000', '15000000', '4');
+
+  const total = await wholeFigure(page, 'Total P/L', /^IDR\s12,500,000$/);
+  assert.ok(total < 22, `the total shrank to fit (${total}px)`);
+  await wholeFigure(page, 'Hourly', /^IDR\s3,125,000$/);
+  await snap(page, 'log-12-idr-tiles-390');
+
+  // a result in the hundreds of billions, and the ROI it makes
+  await quickLogCash(page, 'IDR', '1000000', '300001000000', '2');
+  await wholeFigure(page, 'Total P/L', /^IDR\s300,012,500,000$/);
+  await wholeFigure(page, 'Hourly', /^IDR\s50,002,083,333$/);
+  await wholeFigure(page, 'ROI', /^8571785\.7%$/);
+  await page.getByText('Total P/L', { exact: true }).scrollIntoViewIfNeeded();
+  await snap(page, 'log-13-billions-tiles-390');
+
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await wholeFigure(page, 'Total P/L', /^IDR\s300,012,500,000$/);
+  await wholeFigure(page, 'ROI', /^8571785\.7%$/);
+  await page.getByText('Total P/L', { exact: true }).scrollIntoViewIfNeeded();
+  await snap(page, 'log-14-billions-tiles-1280');
   await context.close();
 });
 
@@ -276,19 +353,17 @@ test('the phone keeps a session in its own database while the backend cannot tak
 
   // once the backend is reachable again the next focus sends it
   await page.unroute('**/sessions/sync');
+  const sent = pushed(page, (row) => row.stakesLabel === '10/20');
   await openTab(page, 'Home');
   await toHub(page);
+  await sent;
   const token = await page.evaluate(() => localStorage.getItem('qf_access_token'));
-  let remote: any[] = [];
-  for (let i = 0; i < 40 && remote.length === 0; i++) {
-    await page.waitForTimeout(250);
-    const res = await fetch(`${backend.url}/sessions/sync`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ lastPulledAt: null, sessions: [] }),
-    });
-    remote = (await res.json()).sessions;
-  }
+  const res = await fetch(`${backend.url}/sessions/sync`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: JSON.stringify({ lastPulledAt: null, sessions: [] }),
+  });
+  const remote = (await res.json()).sessions;
   assert.equal(remote.length, 1);
   assert.equal(remote[0].cashOut, 2600);
   await context.close();

@@ -7,4 +7,9 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   Alert.alert(title, message, buttons);
 }
 
-({ showAlert }) satisfies AlertsService;
+// The phone draws its own alerts.
+export function AlertHost() {
+  return null;
+}
+
+({ showAlert, AlertHost }) satisfies AlertsService;

@@ -25,6 +25,16 @@ const FIELD_NAMES: Record<string, string> = {
   notes: 'The notes',
 };
 
+// Local writes and a sync's merge take turns. The merge reads a row and then writes what it makes of
+// it; a save that landed between the two (ending a session while the sync of its start is merging)
+// would be overwritten by the older pulled copy and lost.
+let turn: Promise<unknown> = Promise.resolve();
+function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  const run = turn.then(work, work);
+  turn = run.catch(() => undefined);
+  return run;
+}
+
 /**
  * Writes a row of this phone's own making. One the backend would refuse is not written: it would
  * stay pending and fail every later sync of the user.
@@ -35,7 +45,7 @@ export async function saveSession(row: LocalSession): Promise<void> {
     const name = FIELD_NAMES[overlong.field] ?? overlong.field;
     throw new Error(`${name} is too long (at most ${overlong.maxLength} characters)`);
   }
-  await upsertLocalSession(row);
+  await inTurn(() => upsertLocalSession(row));
 }
 
 /**
@@ -51,10 +61,14 @@ export async function exchangeSessions(owner: SyncOwner): Promise<void> {
   if (!ownsSync(owner)) return;
   await markSessionsSynced(pending.map((s) => ({ id: s.id, clientUpdatedAt: s.clientUpdatedAt })));
   for (const pulled of readPulledRows(SESSION_RECORD, reply.sessions)) {
-    const local = await getLocalSession(pulled.id);
-    if (!ownsSync(owner)) return;
-    const row = mergePulledSession(local, pulled, userId);
-    if (row) await upsertLocalSession(row);
+    const stillOwner = await inTurn(async () => {
+      const local = await getLocalSession(pulled.id);
+      if (!ownsSync(owner)) return false;
+      const row = mergePulledSession(local, pulled, userId);
+      if (row) await upsertLocalSession(row);
+      return true;
+    });
+    if (!stillOwner) return;
   }
   if (!ownsSync(owner)) return;
   await advanceCursor(lastPulledKey(userId), reply.serverTime);

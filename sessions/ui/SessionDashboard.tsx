@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { FitText } from '@/components/FitText';
 import { useAuthStore } from '@/core/authStore';
 import { colors, spacing } from '@/theme';
 import { formatMoney } from '../money';
@@ -27,9 +28,7 @@ function Metric({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.metric}>
       <Text style={styles.metricLabel}>{label}</Text>
-      <Text style={styles.metricValue} numberOfLines={1} adjustsFontSizeToFit>
-        {value}
-      </Text>
+      <FitText style={styles.metricValue}>{value}</FitText>
     </View>
   );
 }

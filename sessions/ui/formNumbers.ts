@@ -42,16 +42,23 @@ export function numberText(value: number | null | undefined): string {
 }
 
 type ResultTexts = { tips: string; extra: string; finish: string; fieldSize: string };
-type ResultAmounts = { tips: number; rebuysAmount: number; placeFinished: number | null; fieldSize: number | null };
+// `tips` is null for a tournament, whose form has no tips field: each form knows what to send then.
+type ResultAmounts = {
+  tips: number | null;
+  rebuysAmount: number;
+  placeFinished: number | null;
+  fieldSize: number | null;
+};
 
-// The amounts a finished session's form shares between the quick log and the detail: tips, the
-// extra buy-ins or re-entry money, and a tournament's finish and field size.
+// The amounts a finished session's form shares between the quick log and the detail: a cash game's
+// tips, the extra buy-ins or re-entry money, and a tournament's finish and field size. Only the
+// fields the session's kind shows are read, so a hidden value can never refuse a save.
 export function readResultAmounts(
   t: ResultTexts,
   cash: boolean,
 ): { ok: true; value: ResultAmounts } | { ok: false; error: string } {
-  const tips = readFormNumber(t.tips);
-  if (tips === null) return { ok: false, error: 'Enter valid tips' };
+  const tips = cash ? readFormNumber(t.tips) : null;
+  if (cash && tips === null) return { ok: false, error: 'Enter valid tips' };
   const rebuysAmount = readFormNumber(t.extra);
   if (rebuysAmount === null) {
     return { ok: false, error: cash ? 'Enter a valid extra buy-in amount' : 'Enter a valid re-entry amount' };

@@ -93,10 +93,11 @@ export function buildQuickLogInput(
   const count = readFormNumber(t.reentries, { whole: true });
   if (count === null && !cash) return { ok: false, error: 'Enter a valid number of re-entries' };
   const rebuysCount = count ?? 0;
+  // Empty or blank hours read as 0: a session of no time, which the dashboard's hourly rate leaves
+  // out. Only a text that is no number of 0 or more, or so large that the start is no time, is refused.
   const hours = readFormNumber(t.hours);
   const start = hours === null ? NaN : nowMs - hours * HOUR_MS;
-  // A session of no time at all is a typing slip, and it would break the hourly rate.
-  if (hours === null || hours <= 0 || !Number.isFinite(new Date(start).getTime())) {
+  if (hours === null || !Number.isFinite(new Date(start).getTime())) {
     return { ok: false, error: 'Enter valid hours played' };
   }
 
@@ -111,7 +112,7 @@ export function buildQuickLogInput(
       venue: t.venue.trim() || null,
       buyIn,
       cashOut,
-      tips,
+      tips: tips ?? 0,
       rebuysAmount,
       rebuysCount,
       startedAt: new Date(start).toISOString(),
@@ -192,14 +193,16 @@ export function buildDetailPatch(
   const amounts = readResultAmounts(t, cash);
   if (!amounts.ok) return amounts;
   const { tips, rebuysAmount, placeFinished, fieldSize: field } = amounts.value;
-  const rebuysCount = readFormNumber(t.reentries, { whole: true });
+  // What the kind's form does not show goes back as stored: a cash game's re-entries, a tournament's
+  // tips. A row pulled from another device may hold values there that this form would refuse.
+  const rebuysCount = cash ? s.rebuysCount : readFormNumber(t.reentries, { whole: true });
   if (rebuysCount === null) return { ok: false, error: 'Enter a valid number of re-entries' };
 
   return {
     ok: true,
     patch: {
       cashOut,
-      tips,
+      tips: tips ?? s.tips,
       rebuysAmount,
       rebuysCount,
       venue: t.venue === '' ? null : t.venue,

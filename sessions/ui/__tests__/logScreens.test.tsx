@@ -12,6 +12,7 @@ import { makeSession } from '@/test-utils/sessionFixtures';
 import { defaultCashStakes } from '../../labels';
 import { formatMoney } from '../../money';
 import { useSessionsStore } from '../../sessionsStore';
+import { toWire, type WireSession } from '../../sync';
 
 const READY: User = {
   id: 'u1',
@@ -21,13 +22,25 @@ const READY: User = {
 
 let me: User;
 let calls: Recorded[];
+// What the backend's next sync sends back, as if another phone had written it.
+let pulled: WireSession[];
+// When set, the exchange-rate reply waits for it.
+let rateHeld: Promise<void> | null;
 
 // The backend as the Log screens meet it: the user, the profile update and an empty sync.
 function installBackend() {
   calls = installFetch(async (req) => {
     const path = new URL(req.url).pathname;
     if (path === '/auth/me') return json(200, { user: me });
-    if (path === '/sessions/sync') return json(200, { sessions: [], serverTime: '2026-05-01T00:00:00.000Z' });
+    if (path === '/sessions/sync') {
+      const sessions = pulled;
+      pulled = [];
+      return json(200, { sessions, serverTime: '2026-05-01T00:00:00.000Z' });
+    }
+    if (path === '/fx/quote') {
+      if (rateHeld) await rateHeld;
+      return json(200, { rate: 1.1 });
+    }
     if (path === '/me/profile' && req.method === 'PATCH') {
       me = { ...me, profile: { ...me.profile, ...JSON.parse(req.body ?? '{}') } };
       return json(200, { profile: me.profile });
@@ -58,6 +71,8 @@ beforeEach(() => {
   keyValueMemory.data.clear();
   useAuthStore.setState({ user: null, bootstrapping: true, lastEmailPreview: null });
   useSessionsStore.setState({ sessions: [], syncing: false, error: null });
+  pulled = [];
+  rateHeld = null;
   installBackend();
 });
 
@@ -110,6 +125,13 @@ test('a start with blanks around the buy-in opens the live panel; ending refuses
   expect(ended).toMatchObject({ cashOut: 400, tips: 10, netProfit: 240 });
   expect(ended.endedAt).not.toBeNull();
 });
+
+// A dashboard tile is the nearest view that holds its label; its value must be in that same tile.
+function shows(label: string, value: string) {
+  let tile = screen.getByText(label).parent;
+  while (tile && (typeof tile.type !== 'string' || within(tile).queryAllByText(/./).length < 2)) tile = tile.parent;
+  expect(within(tile!).getByText(value)).toBeTruthy();
+}
 
 // Both presses land before the screen re-renders, as a fast double tap does.
 async function doublePress(name: string) {
@@ -187,13 +209,6 @@ test('the dashboard kind filter narrows every figure to cash games or tournament
   );
   await openLog(READY);
   await waitFor(() => expect(screen.getByText('Stats')).toBeTruthy());
-
-  // a tile is the nearest view that holds its label; its value must be in that same tile
-  const shows = (label: string, value: string) => {
-    let tile = screen.getByText(label).parent;
-    while (tile && (typeof tile.type !== 'string' || within(tile).queryAllByText(/./).length < 2)) tile = tile.parent;
-    expect(within(tile!).getByText(value)).toBeTruthy();
-  };
 
   shows('Total P/L', formatMoney(300, 'USD'));
   shows('Hours', '6.0');
@@ -317,4 +332,78 @@ test.each<[string, Record<string, string>, Record<string, string>]>([
     Object.keys(expected).map((label) => [label, screen.getByLabelText(label).props.value]),
   );
   expect(shown).toEqual(expected);
+});
+
+test('the quick log saves empty hours as a session of no time, whose hourly rate stays empty', async () => {
+  await openLog(READY, '/play/quick-log');
+  await waitFor(() => expect(screen.getByText('Save session')).toBeTruthy());
+  fireEvent.changeText(screen.getByLabelText('Hours played'), ' ');
+  await act(async () => fireEvent.press(button('Save session')));
+
+  await waitFor(() => expect(screen).toHavePathname('/play'));
+  const [saved] = await rows();
+  expect(saved).toMatchObject({ durationMinutes: 0, netProfit: 50 });
+  expect(saved.startedAt).toBe(saved.endedAt);
+  expect(screen.queryByText('Enter valid hours played')).toBeNull();
+  shows('Hourly', '—');
+  shows('Total P/L', formatMoney(50, 'USD'));
+});
+
+// Another phone wrote values into the fields that each kind's form hides.
+test.each([
+  [
+    'cash game with a fractional re-entries count',
+    { gameType: 'cash', stakesLabel: '2/5', rebuysCount: 1.5 },
+    'Cash-out',
+  ],
+  ['tournament with negative tips', { gameType: 'tournament', stakesLabel: 'Daily', tips: -4 }, 'Prize won'],
+] as const)('a pulled %s saves from the detail and keeps the hidden value', async (_, over, resultField) => {
+  const remote = makeSession({
+    ...over,
+    userId: 'u1',
+    buyIn: 100,
+    cashOut: 150,
+    endedAt: '2026-02-01T23:00:00.000Z',
+    syncStatus: 'synced',
+  });
+  // sent by the first sync only, as the backend sends a row once
+  pulled = [toWire(remote)];
+  await openLog(READY);
+  await act(async () => fireEvent.press(await screen.findByRole('button', { name: over.stakesLabel })));
+  await waitFor(() => expect(screen).toHavePathname(`/play/${remote.id}`));
+
+  fireEvent.changeText(screen.getByLabelText(resultField), '400');
+  await act(async () => fireEvent.press(button('Save')));
+  await waitFor(() => expect(screen).toHavePathname('/play'));
+  const [saved] = await rows();
+  expect(saved).toMatchObject({ cashOut: 400, tips: remote.tips, rebuysCount: remote.rebuysCount });
+});
+
+test('a save that ends after the user left the detail by the tab bar leaves them where they went', async () => {
+  const stored = makeSession({ stakesLabel: '2/5', cashOut: 300, netProfit: 100, endedAt: '2026-01-02T00:00:00.000Z' });
+  await upsertLocalSession(stored);
+  let release!: () => void;
+  rateHeld = new Promise<void>((resolve) => (release = resolve));
+  await openLog(READY, '/home');
+  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Log, tab, 2 of 6' })));
+  await act(async () => fireEvent.press(await screen.findByRole('button', { name: '2/5' })));
+  await waitFor(() => expect(screen).toHavePathname(`/play/${stored.id}`));
+
+  // a new table currency makes the save wait for its rate
+  fireEvent.press(screen.getByRole('button', { name: 'Table currency' }));
+  fireEvent.changeText(screen.getByPlaceholderText('Search USD, INR, euro…'), 'EUR');
+  fireEvent.press(screen.getByRole('button', { name: 'EUR Euro' }));
+  await act(async () => {
+    fireEvent.press(button('Save'));
+  });
+  expect(calls.some((c) => c.url.includes('/fx/quote'))).toBe(true);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Log, tab, 2 of 6' }));
+  });
+  await waitFor(() => expect(screen).toHavePathname('/play'));
+
+  await act(async () => release());
+  await waitFor(async () => expect((await rows())[0]).toMatchObject({ currency: 'EUR', fxToBase: 1.1 }));
+  expect(screen).toHavePathname('/play');
+  expect(screen.getByText('Recent')).toBeTruthy();
 });

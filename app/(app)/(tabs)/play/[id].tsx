@@ -1,4 +1,4 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -37,7 +37,11 @@ export default function SessionDetailScreen() {
   // One guard for Save and Delete, so that a second press cannot write twice or go back twice.
   const { error, setError, busy, submit, guard } = useSubmit();
 
+  const navigation = useNavigation();
+  // A save or a deletion can end after the user has already left (a tab press pops the stack);
+  // going back then would leave whatever they went to.
   const leave = () => {
+    if (!navigation.isFocused()) return;
     if (router.canGoBack()) router.back();
     else router.replace('/(app)/(tabs)/play');
   };

@@ -1,4 +1,4 @@
-import { Stack, useRouter } from 'expo-router';
+import { Stack, useNavigation, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -27,6 +27,7 @@ import { FIELD_LIMITS } from '@/sessions/ui/fieldLimits';
 
 export default function QuickLogScreen() {
   const router = useRouter();
+  const navigation = useNavigation();
   const homeCurrency = normalizeCurrency(useAuthStore((s) => s.user?.profile?.baseCurrency));
   const { readiness, markReady } = useHomeCurrencyReadiness();
   const [t, setTexts] = useState<QuickLogTexts>(quickLogStartingTexts);
@@ -92,8 +93,9 @@ export default function QuickLogScreen() {
         return;
       }
       await useSessionsStore.getState().quickLog(built.input);
-      // back to the hub already under the form, so going back cannot return to it
-      router.dismissTo('/(app)/(tabs)/play');
+      // back to the hub already under the form, so going back cannot return to it; unless the user
+      // left the form while it saved, when that would pull them back from where they went
+      if (navigation.isFocused()) router.dismissTo('/(app)/(tabs)/play');
     });
 
   return (
