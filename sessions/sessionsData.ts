@@ -1,14 +1,15 @@
 import {
+  acceptSyncBatch,
   getLocalSession,
   getSyncMeta,
   listLocalSessions,
   listPendingSessions,
-  markSessionsSynced,
   setSyncMeta,
   upsertLocalSession,
 } from '@/core/db';
+import { runSync } from '@/core/syncRunner';
 import { mergePulledSession } from './sessionMerge';
-import type { LocalSession } from './sessionRecord';
+import { SESSION_RECORD, type LocalSession } from './sessionRecord';
 import { syncSessions, toWire } from './sync';
 
 // The sessions' reads and writes: the phone's rows through core/db and the exchange with the backend.
@@ -20,18 +21,22 @@ export const findSession = (id: string): Promise<LocalSession | null> => getLoca
 export const saveSession = (row: LocalSession): Promise<void> => upsertLocalSession(row);
 
 /**
- * One sync for one user: sends the pending rows, marks the versions sent as synced, merges what
- * the backend sent back and moves the cursor. Everything is written for `userId`, even if another
- * user signs in meanwhile. A failure leaves the cursor where it was.
+ * One sync for one user: sends the pending rows in batches, marks each batch's versions synced and
+ * merges what the backend sent back as each batch is accepted, and moves the cursor after the last
+ * one. Everything is written for `userId`, even if another user signs in meanwhile. A failure leaves
+ * the cursor where it was.
  */
-export async function exchangeSessions(userId: string): Promise<void> {
-  const pending = await listPendingSessions(userId);
-  const lastPulledAt = await getSyncMeta(lastPulledKey(userId));
-  const reply = await syncSessions({ lastPulledAt, sessions: pending.map(toWire) });
-  await markSessionsSynced(pending.map((s) => ({ id: s.id, clientUpdatedAt: s.clientUpdatedAt })));
-  for (const pulled of reply.sessions ?? []) {
-    const row = mergePulledSession(await getLocalSession(pulled.id), pulled, userId);
-    if (row) await upsertLocalSession(row);
-  }
-  await setSyncMeta(lastPulledKey(userId), reply.serverTime);
+export function exchangeSessions(userId: string): Promise<void> {
+  return runSync({
+    pending: () => listPendingSessions(userId),
+    cursor: () => getSyncMeta(lastPulledKey(userId)),
+    toWire,
+    exchange: async (sessions, lastPulledAt) => {
+      const reply = await syncSessions({ lastPulledAt, sessions });
+      return { rows: reply.sessions ?? [], serverTime: reply.serverTime };
+    },
+    accept: (sent, pulled) =>
+      acceptSyncBatch(SESSION_RECORD, sent, pulled, (local, row) => mergePulledSession(local, row, userId)),
+    moveCursor: (serverTime) => setSyncMeta(lastPulledKey(userId), serverTime),
+  });
 }

@@ -1,24 +1,60 @@
 import Database from 'better-sqlite3';
-import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
+import type { SqlDatabase, SqlStatement, SqlValue } from '@/platform/sqlite';
 
-export type TestDatabase = SqlDatabase & { raw: Database.Database; opens: number };
+// What went through the connection: tests read how many transactions and statements an operation
+// cost. `executed` holds the SQL text of every statement run, prepared or not, in order.
+export type SqlTrace = { transactions: number; prepared: number; executed: string[] };
+
+export type TestDatabase = SqlDatabase & { raw: Database.Database; opens: number; trace: SqlTrace };
 
 // Real SQLite behind the app's database interface, for tests and benchmarks.
 export function openBetterSqlite(file = ':memory:'): TestDatabase {
   const raw = new Database(file);
+  const trace: SqlTrace = { transactions: 0, prepared: 0, executed: [] };
   const params = (p?: SqlValue[]) => p ?? [];
+  const prepare = (source: string) => {
+    trace.executed.push(source);
+    return raw.prepare(source);
+  };
+
+  // as expo-sqlite's: each run binds afresh; a statement that returns rows hands them to getAllAsync
+  const prepareAsync = async (source: string): Promise<SqlStatement> => {
+    const statement = raw.prepare(source);
+    trace.prepared += 1;
+    let finalized = false;
+    return {
+      executeAsync: async <T>(p: SqlValue[]) => {
+        if (finalized) throw new Error('Statement already finalized');
+        trace.executed.push(source);
+        if (statement.reader) {
+          const rows = statement.all(...p) as T[];
+          return { changes: 0, getAllAsync: async () => rows };
+        }
+        const { changes } = statement.run(...p);
+        return { changes, getAllAsync: async () => [] };
+      },
+      finalizeAsync: async () => {
+        finalized = true;
+      },
+    };
+  };
+
   return {
     raw,
     opens: 1,
+    trace,
     execAsync: async (source) => {
+      trace.executed.push(source);
       raw.exec(source);
     },
-    runAsync: async (source, p) => raw.prepare(source).run(...params(p)),
-    getAllAsync: async <T>(source: string, p?: SqlValue[]) => raw.prepare(source).all(...params(p)) as T[],
+    runAsync: async (source, p) => prepare(source).run(...params(p)),
+    getAllAsync: async <T>(source: string, p?: SqlValue[]) => prepare(source).all(...params(p)) as T[],
     getFirstAsync: async <T>(source: string, p?: SqlValue[]) =>
-      (raw.prepare(source).get(...params(p)) as T | undefined) ?? null,
+      (prepare(source).get(...params(p)) as T | undefined) ?? null,
+    prepareAsync,
     // as expo-sqlite does it: BEGIN, the task, COMMIT; ROLLBACK and rethrow when the task fails
     withTransactionAsync: async (task) => {
+      trace.transactions += 1;
       raw.exec('BEGIN');
       try {
         await task();
