@@ -2,11 +2,13 @@
 // backend: a user with 10,000 sessions on the backend signs in on a fresh browser, and the clock runs
 // from the press on the Log tab until the hub shows all of them ("All · 10000"). Figures only.
 // Run: npm run bench:first-sync (builds the web app first), or
-//      npx tsx bench/firstSync.bench.ts [--sessions 10000] [--runs 3]   (uses the existing dist/)
+//      npx tsx bench/firstSync.bench.ts [--sessions 10000] [--runs 3] [--dist dist]   (an existing build)
+import type { Server } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import type { WireSession } from '../sessions/sessionRecord';
 import { openTab, registerViaApi, signInThroughUi } from '../e2e/flows';
-import { newPhone, startStack, stopStack, uniqueEmail, type Stack } from '../e2e/harness';
+import { freePort, launchBrowser, newPhone, startBackend, stopStack, uniqueEmail, type Stack } from '../e2e/harness';
+import { serveWeb } from '../scripts/serve-web.mjs';
 
 const GOAL_MS = 3000;
 const SEED_BATCH = 1000;
@@ -18,6 +20,19 @@ function argValue(name: string): string | undefined {
 
 const SESSIONS = Number(argValue('--sessions') ?? 10_000);
 const RUNS = Number(argValue('--runs') ?? 3);
+// Another build may be measured the same way, e.g. one made before a change.
+const DIST = argValue('--dist') ?? 'dist';
+
+async function startStack(): Promise<Stack> {
+  const webPort = await freePort();
+  const backend = await startBackend({ webOrigin: `http://127.0.0.1:${webPort}` });
+  const { server, url } = (await serveWeb({ dir: DIST, port: webPort, apiUrl: backend.url })) as {
+    server: Server;
+    url: string;
+  };
+  const web = { url, stop: () => new Promise<void>((r) => server.close(() => r())) };
+  return { backend, web, browser: await launchBrowser() };
+}
 
 function wireSession(i: number): WireSession {
   const start = Date.UTC(2019, 0, 1) + i * 7 * 3600_000;
@@ -79,8 +94,10 @@ async function firstSync(stack: Stack, email: string): Promise<Figures> {
     });
     const start = performance.now();
     await openTab(page, 'Log');
+    // A plain attribute match: a role query walks the whole page on every poll, and with 10,000 bars
+    // in the profit chart that polling would itself slow the page it measures.
     await page
-      .getByRole('button', { name: `All · ${SESSIONS}`, exact: true })
+      .locator(`[aria-label="All · ${SESSIONS}"]`)
       .filter({ visible: true })
       .waitFor({ timeout: 15 * 60_000 });
     const shownAt = performance.now();

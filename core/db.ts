@@ -119,8 +119,9 @@ export function withTransaction<T>(task: (tx: SqlDatabase) => Promise<T>): Promi
   });
 }
 
-// A write runs in one step, so its statement is compiled once per connection and kept; reads are
-// not kept, since two callers reading through one statement at once would take each other's rows.
+// A write's statement is compiled once per connection and kept: writes run one at a time, so a kept
+// statement never runs twice at once. Reads are not kept: a read takes more than one step, and two
+// callers reading through one statement at once would take each other's rows.
 const keptStatements = new WeakMap<SqlDatabase, Map<string, Promise<SqlStatement>>>();
 
 function keptStatement(db: SqlDatabase, source: string): Promise<SqlStatement> {
@@ -145,8 +146,9 @@ async function write(db: SqlDatabase, source: string, params: SqlValue[]): Promi
   await statement.executeAsync(params);
 }
 
-// SQLite builds may cap bound parameters at 999; stay well below it.
-const MAX_PARAMS_PER_STATEMENT = 500;
+// SQLite builds before 3.32 cap a statement's bound parameters at 999. A sync writes and reads
+// many rows, so each statement takes as many as fit: fewer, larger statements cost less.
+const MAX_PARAMS_PER_STATEMENT = 999;
 
 const placeholders = (n: number) => Array(n).fill('?').join(', ');
 

@@ -5,15 +5,25 @@ import type { SqlDatabase, SqlStatement, SqlValue } from '@/platform/sqlite';
 // cost. `executed` holds the SQL text of every statement run, prepared or not, in order.
 export type SqlTrace = { transactions: number; prepared: number; executed: string[] };
 
-export type TestDatabase = SqlDatabase & { raw: Database.Database; opens: number; trace: SqlTrace };
+export type TestDatabase = SqlDatabase & {
+  raw: Database.Database;
+  opens: number;
+  trace: SqlTrace;
+  // Called with every statement run and its values, prepared or not.
+  onExecute: ((source: string, params: SqlValue[]) => void) | null;
+};
 
 // Real SQLite behind the app's database interface, for tests and benchmarks.
 export function openBetterSqlite(file = ':memory:'): TestDatabase {
   const raw = new Database(file);
   const trace: SqlTrace = { transactions: 0, prepared: 0, executed: [] };
   const params = (p?: SqlValue[]) => p ?? [];
-  const prepare = (source: string) => {
+  const ran = (source: string, p: SqlValue[]) => {
     trace.executed.push(source);
+    conn.onExecute?.(source, p);
+  };
+  const prepare = (source: string, p: SqlValue[]) => {
+    ran(source, p);
     return raw.prepare(source);
   };
 
@@ -25,7 +35,7 @@ export function openBetterSqlite(file = ':memory:'): TestDatabase {
     return {
       executeAsync: async <T>(p: SqlValue[]) => {
         if (finalized) throw new Error('Statement already finalized');
-        trace.executed.push(source);
+        ran(source, p);
         if (statement.reader) {
           const rows = statement.all(...p) as T[];
           return { changes: 0, getAllAsync: async () => rows };
@@ -39,18 +49,19 @@ export function openBetterSqlite(file = ':memory:'): TestDatabase {
     };
   };
 
-  return {
+  const conn: TestDatabase = {
     raw,
     opens: 1,
     trace,
+    onExecute: null,
     execAsync: async (source) => {
-      trace.executed.push(source);
+      ran(source, []);
       raw.exec(source);
     },
-    runAsync: async (source, p) => prepare(source).run(...params(p)),
-    getAllAsync: async <T>(source: string, p?: SqlValue[]) => prepare(source).all(...params(p)) as T[],
+    runAsync: async (source, p) => prepare(source, params(p)).run(...params(p)),
+    getAllAsync: async <T>(source: string, p?: SqlValue[]) => prepare(source, params(p)).all(...params(p)) as T[],
     getFirstAsync: async <T>(source: string, p?: SqlValue[]) =>
-      (prepare(source).get(...params(p)) as T | undefined) ?? null,
+      (prepare(source, params(p)).get(...params(p)) as T | undefined) ?? null,
     prepareAsync,
     // as expo-sqlite does it: BEGIN, the task, COMMIT; ROLLBACK and rethrow when the task fails
     withTransactionAsync: async (task) => {
@@ -65,4 +76,5 @@ export function openBetterSqlite(file = ':memory:'): TestDatabase {
       }
     },
   };
+  return conn;
 }

@@ -400,7 +400,7 @@ describe('accepting a sync batch', () => {
   });
   const mark = () => ({ ...conn.trace, executed: conn.trace.executed.length });
 
-  test('10,000 pulled rows: one transaction, the local rows read in one query per 500 ids, the writes 20 rows to a statement', async () => {
+  test('10,000 pulled rows: one transaction, the local rows read in one query per 999 ids, the writes 39 rows to a statement', async () => {
     await db.getDb();
     for (let i = 0; i < 300; i += 1) {
       await db.upsertLocalSession(makeSession({ id: `p-${i}`, venue: 'local', syncStatus: 'synced' }));
@@ -421,11 +421,13 @@ describe('accepting a sync batch', () => {
     expect(cost.transactions).toBe(1);
     const kinds = cost.executed.map((sql) => sql.split(' ')[0]);
     expect(kinds.filter((k) => k === 'UPDATE')).toHaveLength(1);
-    expect(kinds.filter((k) => k === 'SELECT')).toHaveLength(20);
-    expect(kinds.filter((k) => k === 'INSERT')).toHaveLength(9000 / 20);
-    expect(cost.executed).toHaveLength(1 + 20 + 450);
-    // one statement each for the marks, the reads and the full-size writes, each reused
-    expect(cost.prepared).toBe(3);
+    // 10 reads of 999 ids and one of the last 10
+    expect(kinds.filter((k) => k === 'SELECT')).toHaveLength(11);
+    // 9,000 rows to write: 230 statements of 39 and one of the last 30
+    expect(kinds.filter((k) => k === 'INSERT')).toHaveLength(231);
+    expect(cost.executed).toHaveLength(1 + 11 + 231);
+    // the marks, the reads and the writes each prepare one statement per size and reuse it
+    expect(cost.prepared).toBe(1 + 2 + 2);
 
     expect(met.sort()).toEqual(Array.from({ length: 300 }, (_, i) => `p-${i}`).sort());
     const rows = await db.listLocalSessions('u1');
