@@ -237,7 +237,7 @@ export type MergePulled<Local, Wire> = (local: Local | null, pulled: Wire) => Lo
 /**
  * What one accepted batch of a sync leaves on the phone, in one transaction: the versions it sent
  * marked synced, then every row it pulled merged by `merge` with the local row of its id. The local
- * rows are read in one query per few hundred ids, and the merged rows written many to a statement.
+ * rows are read in one query per 999 ids, and the merged rows written many to a statement.
  */
 export function acceptSyncBatch<D extends RecordDescription>(
   record: D,

@@ -21,22 +21,19 @@ export type SyncChannel<Local extends SentVersion, Wire> = {
 };
 
 /**
- * Sends the pending rows `batchRows` at a time (one request even when none is pending). Each batch
+ * Sends the pending rows `SYNC_BATCH_ROWS` at a time (one request even when none is pending). Each batch
  * is marked synced and its reply merged as soon as it is accepted; the next batch asks only for what
  * changed after the previous reply. The stored cursor moves once, after the last batch: when a batch
  * fails, the batches before it stay synced, the rest stay pending, and the next sync pulls again from
  * the old cursor.
  */
-export async function runSync<Local extends SentVersion, Wire>(
-  channel: SyncChannel<Local, Wire>,
-  batchRows: number = SYNC_BATCH_ROWS,
-): Promise<void> {
+export async function runSync<Local extends SentVersion, Wire>(channel: SyncChannel<Local, Wire>): Promise<void> {
   const pending = await channel.pending();
   let lastPulledAt = await channel.cursor();
   let start = 0;
   do {
-    const batch = pending.slice(start, start + batchRows);
-    start += batchRows;
+    const batch = pending.slice(start, start + SYNC_BATCH_ROWS);
+    start += SYNC_BATCH_ROWS;
     const reply = await channel.exchange(
       batch.map((row) => channel.toWire(row)),
       lastPulledAt,
