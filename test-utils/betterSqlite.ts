@@ -13,6 +13,19 @@ export type TestDatabase = SqlDatabase & {
   onExecute: ((source: string, params: SqlValue[]) => void) | null;
 };
 
+// better-sqlite3's native part keeps the error class of the first test file that loaded it in a
+// worker, so later files would meet errors from another realm, which `toThrow` does not count as
+// errors. Its errors are raised again as this realm's, with the message and code kept.
+function sqlite<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (e) {
+    if (e instanceof Error || typeof e !== 'object' || e === null) throw e;
+    const { message, code } = e as { message?: unknown; code?: unknown };
+    throw Object.assign(new Error(String(message)), { code });
+  }
+}
+
 // Real SQLite behind the app's database interface, for tests and benchmarks.
 export function openBetterSqlite(file = ':memory:'): TestDatabase {
   const raw = new Database(file);
@@ -24,12 +37,12 @@ export function openBetterSqlite(file = ':memory:'): TestDatabase {
   };
   const prepare = (source: string, p: SqlValue[]) => {
     ran(source, p);
-    return raw.prepare(source);
+    return sqlite(() => raw.prepare(source));
   };
 
   // as expo-sqlite's: each run binds afresh; a statement that returns rows hands them to getAllAsync
   const prepareAsync = async (source: string): Promise<SqlStatement> => {
-    const statement = raw.prepare(source);
+    const statement = sqlite(() => raw.prepare(source));
     trace.prepared += 1;
     let finalized = false;
     return {
@@ -37,10 +50,10 @@ export function openBetterSqlite(file = ':memory:'): TestDatabase {
         if (finalized) throw new Error('Statement already finalized');
         ran(source, p);
         if (statement.reader) {
-          const rows = statement.all(...p) as T[];
+          const rows = sqlite(() => statement.all(...p) as T[]);
           return { changes: 0, getAllAsync: async () => rows };
         }
-        const { changes } = statement.run(...p);
+        const { changes } = sqlite(() => statement.run(...p));
         return { changes, getAllAsync: async () => [] };
       },
       finalizeAsync: async () => {
@@ -56,20 +69,21 @@ export function openBetterSqlite(file = ':memory:'): TestDatabase {
     onExecute: null,
     execAsync: async (source) => {
       ran(source, []);
-      raw.exec(source);
+      sqlite(() => raw.exec(source));
     },
-    runAsync: async (source, p) => prepare(source, params(p)).run(...params(p)),
-    getAllAsync: async <T>(source: string, p?: SqlValue[]) => prepare(source, params(p)).all(...params(p)) as T[],
+    runAsync: async (source, p) => sqlite(() => prepare(source, params(p)).run(...params(p))),
+    getAllAsync: async <T>(source: string, p?: SqlValue[]) =>
+      sqlite(() => prepare(source, params(p)).all(...params(p)) as T[]),
     getFirstAsync: async <T>(source: string, p?: SqlValue[]) =>
-      (prepare(source, params(p)).get(...params(p)) as T | undefined) ?? null,
+      sqlite(() => (prepare(source, params(p)).get(...params(p)) as T | undefined) ?? null),
     prepareAsync,
     // as expo-sqlite does it: BEGIN, the task, COMMIT; ROLLBACK and rethrow when the task fails
     withTransactionAsync: async (task) => {
       trace.transactions += 1;
-      raw.exec('BEGIN');
+      sqlite(() => raw.exec('BEGIN'));
       try {
         await task();
-        raw.exec('COMMIT');
+        sqlite(() => raw.exec('COMMIT'));
       } catch (e) {
         if (raw.inTransaction) raw.exec('ROLLBACK');
         throw e;
