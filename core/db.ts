@@ -1,7 +1,17 @@
-import { openDatabase, type SqlDatabase, type SqlValue } from '@/platform/sqlite';
+import { openDatabase, type SqlDatabase, type SqlStatement, type SqlValue } from '@/platform/sqlite';
 import { HAND_RECORD, type LocalHand } from '@/hands/handRecord';
 import { SESSION_RECORD, type LocalSession } from '@/sessions/sessionRecord';
-import { addColumnsSql, createTableSql, rowReader, rowValues, upsertSql, type RecordDescription } from './record';
+import {
+  addColumnsSql,
+  createTableSql,
+  rowReader,
+  rowValues,
+  tableColumns,
+  upsertSql,
+  type RecordDescription,
+  type RecordOf,
+  type WireOf,
+} from './record';
 
 export const DATABASE_NAME = 'quillfen.db';
 
@@ -58,9 +68,6 @@ async function migrate(db: SqlDatabase): Promise<void> {
   }
 }
 
-// SQLite builds may cap bound parameters at 999; stay well below it.
-const MAX_PARAMS_PER_STATEMENT = 500;
-
 type Opener = (name: string) => Promise<SqlDatabase>;
 let opener: Opener = openDatabase;
 let opening: Promise<SqlDatabase> | null = null;
@@ -82,6 +89,106 @@ export function getDb(): Promise<SqlDatabase> {
 export function setDatabaseOpenerForTests(next: Opener): void {
   opener = next;
   opening = null;
+  writeQueue = Promise.resolve();
+}
+
+// --- writes and transactions
+
+// Writes run one after another. A transaction on the one shared connection would otherwise take in
+// a write made meanwhile, and a rollback would undo that write after it was reported done.
+let writeQueue: Promise<unknown> = Promise.resolve();
+function serially<T>(work: () => Promise<T>): Promise<T> {
+  const run = writeQueue.then(work);
+  writeQueue = run.catch(() => undefined);
+  return run;
+}
+
+/**
+ * Runs `task` in one transaction, after the writes started before it and before those started
+ * after it; a failure rolls the whole task back and is raised. Inside the task, write through `tx`
+ * only: this module's own write calls wait for the transaction to end.
+ */
+export function withTransaction<T>(task: (tx: SqlDatabase) => Promise<T>): Promise<T> {
+  return serially(async () => {
+    const db = await getDb();
+    let out!: T;
+    await db.withTransactionAsync(async () => {
+      out = await task(db);
+    });
+    return out;
+  });
+}
+
+// A write's statement is compiled once per connection and kept: writes run one at a time, so a kept
+// statement never runs twice at once. Reads are not kept: a read takes more than one step, and two
+// callers reading through one statement at once would take each other's rows.
+const keptStatements = new WeakMap<SqlDatabase, Map<string, Promise<SqlStatement>>>();
+
+function keptStatement(db: SqlDatabase, source: string): Promise<SqlStatement> {
+  let byText = keptStatements.get(db);
+  if (!byText) {
+    byText = new Map();
+    keptStatements.set(db, byText);
+  }
+  let statement = byText.get(source);
+  if (!statement) {
+    const prepared = db.prepareAsync(source);
+    byText.set(source, prepared);
+    // a statement that failed to compile is tried again next time
+    prepared.catch(() => byText.delete(source));
+    statement = prepared;
+  }
+  return statement;
+}
+
+async function write(db: SqlDatabase, source: string, params: SqlValue[]): Promise<void> {
+  const statement = await keptStatement(db, source);
+  await statement.executeAsync(params);
+}
+
+// SQLite builds before 3.32 cap a statement's bound parameters at 999. A sync writes and reads
+// many rows, so each statement takes as many as fit: fewer, larger statements cost less.
+const MAX_PARAMS_PER_STATEMENT = 999;
+
+const placeholders = (n: number) => Array(n).fill('?').join(', ');
+
+// Writes `items` with `sqlFor(k)` taking k items at a time: the full chunks share one kept statement.
+async function writeInChunks<T>(
+  db: SqlDatabase,
+  items: readonly T[],
+  perStatement: number,
+  sqlFor: (count: number) => string,
+  valuesOf: (item: T) => SqlValue[],
+): Promise<void> {
+  for (let i = 0; i < items.length; i += perStatement) {
+    const chunk = items.slice(i, i + perStatement);
+    await write(db, sqlFor(chunk.length), chunk.flatMap(valuesOf));
+  }
+}
+
+// Reads `sqlFor(k)` for k keys at a time: one query per chunk, the full chunks through one statement.
+async function readInChunks<R>(
+  db: SqlDatabase,
+  keys: readonly SqlValue[],
+  sqlFor: (count: number) => string,
+): Promise<R[]> {
+  const statements = new Map<number, SqlStatement>();
+  try {
+    const out: R[] = [];
+    for (let i = 0; i < keys.length; i += MAX_PARAMS_PER_STATEMENT) {
+      const chunk = keys.slice(i, i + MAX_PARAMS_PER_STATEMENT);
+      let statement = statements.get(chunk.length);
+      if (!statement) {
+        statement = await db.prepareAsync(sqlFor(chunk.length));
+        statements.set(chunk.length, statement);
+      }
+      const result = await statement.executeAsync<R>(chunk);
+      for (const row of await result.getAllAsync()) out.push(row);
+    }
+    return out;
+  } finally {
+    for (const statement of statements.values()) await statement.finalizeAsync();
+  }
 }
 
 type Row = Record<string, unknown>;
@@ -95,13 +202,78 @@ export function mapHandRow<Doc = unknown>(r: Row): LocalHand<Doc> {
 
 const bind = (v: unknown): SqlValue => (v === undefined ? null : (v as SqlValue));
 
+// Writes one row of `record`, or many: as many rows per statement as the parameter cap allows.
+function upsertRows<D extends RecordDescription>(db: SqlDatabase, record: D, rows: readonly RecordOf<D>[]) {
+  const perStatement = Math.floor(MAX_PARAMS_PER_STATEMENT / tableColumns(record).length);
+  return writeInChunks(
+    db,
+    rows,
+    perStatement,
+    (count) => upsertSql(record, count),
+    (row) => rowValues(record, row),
+  );
+}
+
+// A row written again after the sync read it keeps its newer version pending for the next sync.
+function markSyncedIn(db: SqlDatabase, table: string, sent: readonly SentVersion[]): Promise<void> {
+  return writeInChunks(
+    db,
+    sent,
+    Math.floor(MAX_PARAMS_PER_STATEMENT / 2),
+    (count) =>
+      `UPDATE ${table} SET sync_status = 'synced' WHERE ${Array(count).fill('(id = ? AND client_updated_at = ?)').join(' OR ')}`,
+    (v) => [v.id, v.clientUpdatedAt],
+  );
+}
+
+function markSynced(table: 'sessions' | 'hands', sent: SentVersion[]): Promise<void> {
+  if (sent.length === 0) return Promise.resolve();
+  return withTransaction((db) => markSyncedIn(db, table, sent));
+}
+
+/** What a pulled row makes of the local row with its id: the row to write, or null to keep the local one. */
+export type MergePulled<Local, Wire> = (local: Local | null, pulled: Wire) => Local | null;
+
+/**
+ * What one accepted batch of a sync leaves on the phone, in one transaction: the versions it sent
+ * marked synced, then every row it pulled merged by `merge` with the local row of its id. The local
+ * rows are read in one query per 999 ids, and the merged rows written many to a statement.
+ */
+export function acceptSyncBatch<D extends RecordDescription>(
+  record: D,
+  sent: readonly SentVersion[],
+  pulled: readonly (WireOf<D> & { id: string })[],
+  merge: MergePulled<RecordOf<D>, WireOf<D>>,
+): Promise<void> {
+  if (sent.length === 0 && pulled.length === 0) return Promise.resolve();
+  const read = rowReader(record);
+  return withTransaction(async (db) => {
+    await markSyncedIn(db, record.table, sent);
+    if (pulled.length === 0) return;
+    const found = await readInChunks<Row>(
+      db,
+      pulled.map((p) => p.id),
+      (count) => `SELECT * FROM ${record.table} WHERE id IN (${placeholders(count)})`,
+    );
+    const locals = new Map(found.map((r) => [String(r.id), read(r)]));
+    const writes: RecordOf<D>[] = [];
+    for (const p of pulled) {
+      const row = merge(locals.get(p.id) ?? null, p);
+      if (!row) continue;
+      writes.push(row);
+      // a later copy of the same id meets this one, as it would row by row
+      locals.set(p.id, row);
+    }
+    await upsertRows(db, record, writes);
+  });
+}
+
 // --- sessions
 
 const SESSION_UPSERT = upsertSql(SESSION_RECORD);
 
-export async function upsertLocalSession(s: LocalSession): Promise<void> {
-  const db = await getDb();
-  await db.runAsync(SESSION_UPSERT, rowValues(SESSION_RECORD, s));
+export function upsertLocalSession(s: LocalSession): Promise<void> {
+  return serially(async () => write(await getDb(), SESSION_UPSERT, rowValues(SESSION_RECORD, s)));
 }
 
 export async function listLocalSessions(userId: string): Promise<LocalSession[]> {
@@ -124,21 +296,6 @@ export async function listPendingSessions(userId: string): Promise<LocalSession[
   return rows.map(mapRow);
 }
 
-async function markSynced(table: 'sessions' | 'hands', sent: SentVersion[]): Promise<void> {
-  if (sent.length === 0) return;
-  const db = await getDb();
-  const perStatement = Math.floor(MAX_PARAMS_PER_STATEMENT / 2);
-  for (let i = 0; i < sent.length; i += perStatement) {
-    const chunk = sent.slice(i, i + perStatement);
-    const where = chunk.map(() => '(id = ? AND client_updated_at = ?)').join(' OR ');
-    await db.runAsync(
-      `UPDATE ${table} SET sync_status = 'synced' WHERE ${where}`,
-      chunk.flatMap((v) => [v.id, v.clientUpdatedAt]),
-    );
-  }
-}
-
-// A row written again after the sync read it keeps its newer version pending for the next sync.
 export function markSessionsSynced(sent: SentVersion[]): Promise<void> {
   return markSynced('sessions', sent);
 }
@@ -147,9 +304,8 @@ export function markSessionsSynced(sent: SentVersion[]): Promise<void> {
 
 const HAND_UPSERT = upsertSql(HAND_RECORD);
 
-export async function upsertLocalHand(h: LocalHand): Promise<void> {
-  const db = await getDb();
-  await db.runAsync(HAND_UPSERT, rowValues(HAND_RECORD, h));
+export function upsertLocalHand(h: LocalHand): Promise<void> {
+  return serially(async () => write(await getDb(), HAND_UPSERT, rowValues(HAND_RECORD, h)));
 }
 
 export async function listLocalHands<Doc = unknown>(userId: string): Promise<LocalHand<Doc>[]> {
@@ -182,9 +338,10 @@ export async function getSyncMeta(key: string): Promise<string | null> {
   return row ? String(row.value) : null;
 }
 
-export async function setSyncMeta(key: string, value: string): Promise<void> {
-  const db = await getDb();
-  await db.runAsync('INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', [key, bind(value)]);
+export function setSyncMeta(key: string, value: string): Promise<void> {
+  return serially(async () =>
+    write(await getDb(), 'INSERT OR REPLACE INTO sync_meta (key, value) VALUES (?, ?)', [key, bind(value)]),
+  );
 }
 
 // --- exchange-rate cache
@@ -200,20 +357,22 @@ export async function getCachedFxRate(from: string, to: string, day: string): Pr
   return rate > 0 ? rate : null;
 }
 
-export async function setCachedFxRate(from: string, to: string, day: string, rate: number): Promise<void> {
-  const db = await getDb();
-  await db.runAsync('INSERT OR REPLACE INTO fx_rates (from_ccy, to_ccy, day, rate) VALUES (?, ?, ?, ?)', [
-    from,
-    to,
-    day,
-    bind(rate),
-  ]);
+export function setCachedFxRate(from: string, to: string, day: string, rate: number): Promise<void> {
+  return serially(async () =>
+    write(await getDb(), 'INSERT OR REPLACE INTO fx_rates (from_ccy, to_ccy, day, rate) VALUES (?, ?, ?, ?)', [
+      from,
+      to,
+      day,
+      bind(rate),
+    ]),
+  );
 }
 
 // --- user data
 
-export async function clearLocalUserData(userId: string): Promise<void> {
-  const db = await getDb();
-  await db.runAsync('DELETE FROM sessions WHERE user_id = ?', [userId]);
-  await db.runAsync('DELETE FROM hands WHERE user_id = ?', [userId]);
+export function clearLocalUserData(userId: string): Promise<void> {
+  return withTransaction(async (db) => {
+    await write(db, 'DELETE FROM sessions WHERE user_id = ?', [userId]);
+    await write(db, 'DELETE FROM hands WHERE user_id = ?', [userId]);
+  });
 }

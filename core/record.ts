@@ -161,9 +161,11 @@ export function addColumnsSql(d: RecordDescription, version: number, existing: R
     .map(([, spec]) => `ALTER TABLE ${d.table} ADD COLUMN ${columnSql(spec)};`);
 }
 
-export function upsertSql(d: RecordDescription): string {
+/** The upsert of `rows` rows in one statement; its values are the rows' `rowValues` one after another. */
+export function upsertSql(d: RecordDescription, rows = 1): string {
   const columns = tableColumns(d).map((c) => c.column);
-  return `INSERT OR REPLACE INTO ${d.table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  return `INSERT OR REPLACE INTO ${d.table} (${columns.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')}`;
 }
 
 /** The upsert's bound values, in table order. */

@@ -1,13 +1,14 @@
 import {
+  acceptSyncBatch,
   getLocalSession,
   getSyncMeta,
   listLocalSessions,
   listPendingSessions,
-  markSessionsSynced,
   upsertLocalSession,
 } from '@/core/db';
 import { overlongField } from '@/core/record';
 import { advanceCursor, ownsSync, readPulledRows, type SyncOwner } from '@/core/sync';
+import { runSync } from '@/core/syncRunner';
 import { mergePulledSession } from './sessionMerge';
 import { SESSION_RECORD, type LocalSession } from './sessionRecord';
 import { syncSessions, toWire } from './sync';
@@ -18,6 +19,7 @@ export const lastPulledKey = (userId: string) => `lastPulledAt:${userId}`;
 
 export const loadSessions = (userId: string): Promise<LocalSession[]> => listLocalSessions(userId);
 export const findSession = (id: string): Promise<LocalSession | null> => getLocalSession(id);
+
 const FIELD_NAMES: Record<string, string> = {
   gameVariant: 'The variant',
   stakesLabel: 'The stakes label',
@@ -25,19 +27,10 @@ const FIELD_NAMES: Record<string, string> = {
   notes: 'The notes',
 };
 
-// Local writes and a sync's merge take turns. The merge reads a row and then writes what it makes of
-// it; a save that landed between the two (ending a session while the sync of its start is merging)
-// would be overwritten by the older pulled copy and lost.
-let turn: Promise<unknown> = Promise.resolve();
-function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  const run = turn.then(work, work);
-  turn = run.catch(() => undefined);
-  return run;
-}
-
 /**
  * Writes a row of this phone's own making. One the backend would refuse is not written: it would
- * stay pending and fail every later sync of the user.
+ * stay pending and fail every later sync of the user. Writes queue behind a sync's merge, which reads
+ * and writes in one transaction, so a save is never overwritten by an older pulled copy.
  */
 export async function saveSession(row: LocalSession): Promise<void> {
   const overlong = overlongField(SESSION_RECORD, row);
@@ -45,31 +38,28 @@ export async function saveSession(row: LocalSession): Promise<void> {
     const name = FIELD_NAMES[overlong.field] ?? overlong.field;
     throw new Error(`${name} is too long (at most ${overlong.maxLength} characters)`);
   }
-  await inTurn(() => upsertLocalSession(row));
+  await upsertLocalSession(row);
 }
 
 /**
- * One sync for one user: sends the pending rows with that user's tokens, marks the versions sent
- * as synced, merges what the backend sent back and moves the cursor. Once the user is no longer
- * signed in it marks and writes nothing more. A failure leaves the cursor where it was.
+ * One sync for one user: sends the pending rows in batches with that user's tokens, marks each
+ * batch's versions synced and merges what the backend sent back as each batch is accepted, and moves
+ * the cursor after the last one. Once the user is no longer signed in it marks and writes nothing
+ * more. A failure leaves the cursor where it was.
  */
-export async function exchangeSessions(owner: SyncOwner): Promise<void> {
+export function exchangeSessions(owner: SyncOwner): Promise<void> {
   const { userId } = owner;
-  const pending = await listPendingSessions(userId);
-  const lastPulledAt = await getSyncMeta(lastPulledKey(userId));
-  const reply = await syncSessions({ lastPulledAt, sessions: pending.map(toWire) }, owner.signIn);
-  if (!ownsSync(owner)) return;
-  await markSessionsSynced(pending.map((s) => ({ id: s.id, clientUpdatedAt: s.clientUpdatedAt })));
-  for (const pulled of readPulledRows(SESSION_RECORD, reply.sessions)) {
-    const stillOwner = await inTurn(async () => {
-      const local = await getLocalSession(pulled.id);
-      if (!ownsSync(owner)) return false;
-      const row = mergePulledSession(local, pulled, userId);
-      if (row) await upsertLocalSession(row);
-      return true;
-    });
-    if (!stillOwner) return;
-  }
-  if (!ownsSync(owner)) return;
-  await advanceCursor(lastPulledKey(userId), reply.serverTime);
+  return runSync({
+    pending: () => listPendingSessions(userId),
+    cursor: () => getSyncMeta(lastPulledKey(userId)),
+    toWire,
+    exchange: async (sessions, lastPulledAt) => {
+      const reply = await syncSessions({ lastPulledAt, sessions }, owner.signIn);
+      return { rows: readPulledRows(SESSION_RECORD, reply.sessions), serverTime: reply.serverTime };
+    },
+    owns: () => ownsSync(owner),
+    accept: (sent, pulled) =>
+      acceptSyncBatch(SESSION_RECORD, sent, pulled, (local, row) => mergePulledSession(local, row, userId)),
+    moveCursor: (serverTime) => advanceCursor(lastPulledKey(userId), serverTime),
+  });
 }

@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import * as db from '../db';
 import type { LocalHand } from '@/hands/handRecord';
 import { HAND_RECORD } from '@/hands/handRecord';
-import { SESSION_RECORD } from '@/sessions/sessionRecord';
+import { SESSION_RECORD, type LocalSession, type WireSession } from '@/sessions/sessionRecord';
+import { fromWireRow, toWireRow } from '../record';
 import { openBetterSqlite, type TestDatabase } from '@/test-utils/betterSqlite';
 import { makeSession } from '@/test-utils/sessionFixtures';
 
@@ -346,16 +347,29 @@ describe('sessions', () => {
     expect((await db.getLocalSession('edited'))!.syncStatus).toBe('pending');
   });
 
-  test('marking thousands of rows in one call stays under the bound-parameter limit', async () => {
+  test('marking and merging thousands of rows in one call stays under the bound-parameter limit', async () => {
     // A connection that refuses statements with more than 999 parameters, like older SQLite builds.
     const real = conn;
     let biggest = 0;
+    const check = (params?: unknown[]) => {
+      biggest = Math.max(biggest, params?.length ?? 0);
+      if ((params?.length ?? 0) > 999) throw new Error('too many SQL variables');
+    };
     db.setDatabaseOpenerForTests(async () => ({
       ...real,
-      runAsync: (sql: string, params?: any[]) => {
-        biggest = Math.max(biggest, params?.length ?? 0);
-        if ((params?.length ?? 0) > 999) throw new Error('too many SQL variables');
+      runAsync: async (sql: string, params?: any[]) => {
+        check(params);
         return real.runAsync(sql, params);
+      },
+      prepareAsync: async (sql: string) => {
+        const statement = await real.prepareAsync(sql);
+        return {
+          executeAsync: async (params: any[]) => {
+            check(params);
+            return statement.executeAsync(params);
+          },
+          finalizeAsync: () => statement.finalizeAsync(),
+        };
       },
     }));
     const ids = Array.from({ length: 3000 }, (_, i) => `bulk-${i}`);
@@ -365,7 +379,89 @@ describe('sessions', () => {
     real.raw.exec('COMMIT');
     await db.markSessionsSynced(ids.map((id) => ({ id, clientUpdatedAt: 'v' })));
     expect(await db.listPendingSessions('u1')).toEqual([]);
+    const pulled = ids.map((id) => toWireRow(SESSION_RECORD, makeSession({ id, venue: 'pulled' })));
+    await db.acceptSyncBatch(SESSION_RECORD, [], pulled, (_local, p) => pulledRow(p));
+    expect((await db.listLocalSessions('u1')).filter((s) => s.venue === 'pulled')).toHaveLength(3000);
+    expect(biggest).toBeGreaterThan(0);
     expect(biggest).toBeLessThanOrEqual(999);
+  });
+});
+
+const pulledRow = (p: WireSession): LocalSession =>
+  fromWireRow(SESSION_RECORD, p, { userId: 'u1', syncStatus: 'synced' });
+
+describe('accepting a sync batch', () => {
+  beforeEach(() => useFreshDatabase());
+
+  const since = (mark: { transactions: number; prepared: number; executed: number }) => ({
+    transactions: conn.trace.transactions - mark.transactions,
+    prepared: conn.trace.prepared - mark.prepared,
+    executed: conn.trace.executed.slice(mark.executed),
+  });
+  const mark = () => ({ ...conn.trace, executed: conn.trace.executed.length });
+
+  test('10,000 pulled rows: one transaction, the local rows read in one query per 999 ids, the writes 39 rows to a statement', async () => {
+    await db.getDb();
+    for (let i = 0; i < 300; i += 1) {
+      await db.upsertLocalSession(makeSession({ id: `p-${i}`, venue: 'local', syncStatus: 'synced' }));
+    }
+    await db.upsertLocalSession(makeSession({ id: 'sent', clientUpdatedAt: 'v1' }));
+    const pulled = Array.from({ length: 10_000 }, (_, i) =>
+      toWireRow(SESSION_RECORD, makeSession({ id: `p-${i}`, venue: 'pulled' })),
+    );
+    const met: string[] = [];
+    const before = mark();
+    await db.acceptSyncBatch(SESSION_RECORD, [{ id: 'sent', clientUpdatedAt: 'v1' }], pulled, (local, p) => {
+      if (local) met.push(local.id);
+      // every tenth row keeps the local one
+      return p.id.endsWith('7') ? null : pulledRow(p);
+    });
+    const cost = since(before);
+
+    expect(cost.transactions).toBe(1);
+    const kinds = cost.executed.map((sql) => sql.split(' ')[0]);
+    expect(kinds.filter((k) => k === 'UPDATE')).toHaveLength(1);
+    // 10 reads of 999 ids and one of the last 10
+    expect(kinds.filter((k) => k === 'SELECT')).toHaveLength(11);
+    // 9,000 rows to write: 230 statements of 39 and one of the last 30
+    expect(kinds.filter((k) => k === 'INSERT')).toHaveLength(231);
+    expect(cost.executed).toHaveLength(1 + 11 + 231);
+    // the marks, the reads and the writes each prepare one statement per size and reuse it
+    expect(cost.prepared).toBe(1 + 2 + 2);
+
+    expect(met.sort()).toEqual(Array.from({ length: 300 }, (_, i) => `p-${i}`).sort());
+    const rows = await db.listLocalSessions('u1');
+    expect(rows).toHaveLength(9000 + 30 + 1);
+    expect(rows.filter((r) => r.venue === 'local').map((r) => r.id)).toHaveLength(30);
+    expect(await db.getLocalSession('p-17')).toMatchObject({ venue: 'local' });
+    expect(await db.getLocalSession('p-18')).toMatchObject({ venue: 'pulled', syncStatus: 'synced' });
+    expect(await db.getLocalSession('sent')).toMatchObject({ syncStatus: 'synced' });
+  });
+
+  test('a batch that fails part way writes none of it, and a write started meanwhile waits and is kept', async () => {
+    await db.upsertLocalSession(makeSession({ id: 'sent', clientUpdatedAt: 'v1' }));
+    const pulled = Array.from({ length: 45 }, (_, i) => toWireRow(SESSION_RECORD, makeSession({ id: `q-${i}` })));
+    const accepting = db.acceptSyncBatch(SESSION_RECORD, [{ id: 'sent', clientUpdatedAt: 'v1' }], pulled, (_l, p) =>
+      // the second statement of rows meets a row the table refuses
+      p.id === 'q-30' ? { ...pulledRow(p), gameVariant: null as any } : pulledRow(p),
+    );
+    const typed = db.upsertLocalSession(makeSession({ id: 'typed', notes: 'typed meanwhile' }));
+    await expect(accepting).rejects.toThrow(/NOT NULL/);
+    await typed;
+    expect(await db.getLocalSession('sent')).toMatchObject({ syncStatus: 'pending' });
+    expect(await db.getLocalSession('q-0')).toBeNull();
+    expect(await db.getLocalSession('typed')).toMatchObject({ notes: 'typed meanwhile' });
+    expect(conn.raw.inTransaction).toBe(false);
+  });
+
+  test('single writes compile their statement once per connection', async () => {
+    await db.getDb();
+    const before = mark();
+    for (const id of ['a', 'b', 'c']) await db.upsertLocalSession(makeSession({ id }));
+    await db.setSyncMeta('k', '1');
+    await db.setSyncMeta('k', '2');
+    expect(since(before)).toMatchObject({ prepared: 2 });
+    expect(since(before).executed).toHaveLength(5);
   });
 });
 

@@ -119,12 +119,11 @@ describe('saving', () => {
 
   test('a failed write fails the save: the draft stays, no event, no reload', async () => {
     const doc = drafted();
-    const run = conn.runAsync;
-    conn.runAsync = async () => {
-      throw new Error('disk full');
+    conn.onExecute = (source) => {
+      if (/INTO hands/.test(source)) throw new Error('disk full');
     };
     await expect(H().saveDraft()).rejects.toThrow('disk full');
-    conn.runAsync = run;
+    conn.onExecute = null;
     expect(H().draft).toBe(doc);
     expect(events).toEqual([]);
     expect(H().hands).toEqual([]);

@@ -230,15 +230,17 @@ describe('getFxRate failures and concurrency', () => {
   });
 
   test('a failing cache write is ignored and the rate still comes back and is kept in memory', async () => {
-    const run = conn.runAsync.bind(conn);
-    conn.runAsync = async (source, params) => {
-      if (source.includes('INSERT OR REPLACE INTO fx_rates')) throw new Error('disk full');
-      return run(source, params);
+    let refused = 0;
+    conn.onExecute = (source) => {
+      if (!source.includes('INSERT OR REPLACE INTO fx_rates')) return;
+      refused += 1;
+      throw new Error('disk full');
     };
     const calls = sources({ 'backend-one': () => json(200, { rate: 1.6 }) });
     await expect(getFxRate('EUR', 'USD', DAY)).resolves.toBe(1.6);
     await expect(getFxRate('EUR', 'USD', DAY)).resolves.toBe(1.6);
     expect(calls).toHaveLength(1);
+    expect(refused).toBe(1);
   });
 
   test('a failing read of the local cache reaches the caller', async () => {

@@ -18,16 +18,23 @@ test('a save made while a sync merges the same row is kept, not overwritten by t
   const mergeRead = new Promise<void>((resolve) => (reached = resolve));
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
-  // the merge's read of the row by id answers only when the test lets it
+  // the merge's read of the rows by id answers only when the test lets it
   setDatabaseOpenerForTests(async () => ({
     ...conn,
-    getFirstAsync: async <T>(source: string, params?: Parameters<typeof conn.getFirstAsync>[1]) => {
-      const row = await conn.getFirstAsync<T>(source, params);
-      if (holding && source.includes('FROM sessions WHERE id = ?')) {
-        reached();
-        await released;
-      }
-      return row;
+    prepareAsync: async (source: string) => {
+      const statement = await conn.prepareAsync(source);
+      if (!source.includes('FROM sessions WHERE id IN')) return statement;
+      return {
+        ...statement,
+        executeAsync: async <T>(params: Parameters<typeof statement.executeAsync>[0]) => {
+          const result = await statement.executeAsync<T>(params);
+          if (holding) {
+            reached();
+            await released;
+          }
+          return result;
+        },
+      };
     },
   }));
   secureMemory.data.set(ACCESS_TOKEN_KEY, 'tok');

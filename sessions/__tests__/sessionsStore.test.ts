@@ -431,13 +431,11 @@ test('a double press on End writes the session once', async () => {
   await signIn(deviceA, `double.${Date.now()}@example.com`);
   const row = await S().startLiveSession(live);
   const writes: string[] = [];
-  const real = deviceA.conn.runAsync;
-  deviceA.conn.runAsync = (sql, params) => {
-    if (sql.startsWith('INSERT OR REPLACE INTO sessions')) writes.push(String(params?.[0]));
-    return real(sql, params);
+  deviceA.conn.onExecute = (sql, params) => {
+    if (sql.startsWith('INSERT OR REPLACE INTO sessions')) writes.push(String(params[0]));
   };
   await Promise.all([S().endLiveSession(row.id, { cashOut: 300 }), S().endLiveSession(row.id, { cashOut: 300 })]);
-  deviceA.conn.runAsync = real;
+  deviceA.conn.onExecute = null;
   expect(writes.filter((id) => id === row.id)).toHaveLength(1);
   await expect(
     Promise.all([S().quickLog(quick()), S().startLiveSession(live), S().startLiveSession(live)]),

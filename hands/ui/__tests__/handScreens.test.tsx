@@ -203,15 +203,14 @@ describe('the wizard', () => {
     useHandsStore.getState().startDraft(6);
     await open('/hands/wizard-actions');
     await screen.findByText('Hero is facing 0.5bb: fold, call, or raise.');
-    const write = conn.runAsync;
-    conn.runAsync = async () => {
-      throw new Error('disk full');
+    conn.onExecute = (source) => {
+      if (/INTO hands/.test(source)) throw new Error('disk full');
     };
     await press('Save & replay');
     expect(await screen.findByText('disk full')).toBeTruthy();
     expect(draft()).toEqual(emptyHandDoc());
     expect(screen).toHavePathname('/hands/wizard-actions');
-    conn.runAsync = write;
+    conn.onExecute = null;
     await press('Save & replay');
     const [row] = await listLocalHands('ann');
     await waitFor(() => expect(screen).toHavePathname(`/hands/replay/${row.id}`));
