@@ -208,26 +208,57 @@ export function createLocalIdMaker(now: () => number = Date.now): () => string {
 }
 
 /**
- * The F&B saves under way, by temporary id. A row keeps its temporary id exactly while its save is
- * out; the preview waits for these saves instead of posting their rows a second time.
+ * The F&B saves by temporary id: those under way, and how each one ended (the stored payment, or
+ * null when it failed). A row keeps its temporary id exactly while its save is out; the preview
+ * waits for these saves instead of posting their rows a second time.
  */
 export function createRecSaveTracker() {
-  const pending = new Map<string, Promise<unknown>>();
+  const pending = new Map<string, Promise<void>>();
+  const outcomes = new Map<string, RecPayment | null>();
   return {
-    track<T>(localId: string, save: Promise<T>): Promise<T> {
-      const done = save.finally(() => pending.delete(localId));
-      pending.set(
-        localId,
-        done.catch(() => undefined),
+    track(localId: string, save: Promise<{ payment: RecPayment }>): Promise<{ payment: RecPayment }> {
+      const done = save.then(
+        (reply) => {
+          outcomes.set(localId, reply.payment);
+          return reply;
+        },
+        (e: unknown) => {
+          outcomes.set(localId, null);
+          throw e;
+        },
       );
+      const settled = done.then(
+        () => undefined,
+        () => undefined,
+      );
+      pending.set(localId, settled);
+      void settled.then(() => pending.delete(localId));
       return done;
     },
     isPending: (localId: string) => pending.has(localId),
-    /** Resolves once every save under way now has answered, whichever way. */
-    settled: async () => {
+    /** Once every save under way now has answered: how each save this screen made ended. */
+    settled: async (): Promise<ReadonlyMap<string, RecPayment | null>> => {
       while (pending.size > 0) await Promise.all(Array.from(pending.values()));
+      return outcomes;
     },
   };
 }
 
 export type RecSaveTracker = ReturnType<typeof createRecSaveTracker>;
+
+/**
+ * The payments with each temporary row whose save has ended replaced by what it stored (or left
+ * out when it failed), so a list read before the screen caught up never counts a payment twice.
+ */
+export function withSaveOutcomes(
+  list: readonly RecPayment[],
+  outcomes: ReadonlyMap<string, RecPayment | null>,
+): RecPayment[] {
+  let out = list.slice();
+  for (const row of list) {
+    if (!isLocalId(row.id) || !outcomes.has(row.id)) continue;
+    const saved = outcomes.get(row.id);
+    out = saved ? settleLocalRow(out, row.id, saved) : removeById(out, row.id);
+  }
+  return out;
+}

@@ -10,6 +10,7 @@ import {
   reinsertRow,
   settleLocalRow,
   upsertById,
+  withSaveOutcomes,
   type LoadTarget,
 } from '../nightState';
 
@@ -201,25 +202,42 @@ describe('temporary F&B rows', () => {
     expect(ids).toEqual(['local-1000', 'local-1000-1', 'local-1000-2', 'local-1001', 'local-1001-1']);
   });
 
-  test('the save tracker resolves once every save under way has answered, whichever way', async () => {
+  test('the save tracker resolves once every save under way has answered, and says how each ended', async () => {
     const tracker = createRecSaveTracker();
     let finish!: () => void;
     let fail!: (e: Error) => void;
-    const ok = tracker.track('local-1', new Promise<string>((r) => (finish = () => r('saved'))));
-    const bad = tracker.track('local-2', new Promise<string>((_, j) => (fail = j)));
+    const saved = { id: 'p1', memberId: 'a', amount: 5 };
+    const ok = tracker.track('local-1', new Promise((r) => (finish = () => r({ payment: saved }))));
+    const bad = tracker.track('local-2', new Promise((_, j) => (fail = j)));
     bad.catch(() => undefined);
     expect(tracker.isPending('local-1')).toBe(true);
-    let settled = false;
-    const waiting = tracker.settled().then(() => (settled = true));
+    let outcomes: ReadonlyMap<string, RecPayment | null> | null = null;
+    const waiting = tracker.settled().then((o) => (outcomes = o));
     finish();
     await ok;
     await Promise.resolve();
-    expect(settled).toBe(false);
+    expect(outcomes).toBeNull();
     fail(new Error('down'));
     await waiting;
-    expect(settled).toBe(true);
+    expect(Array.from(outcomes!.entries())).toEqual([
+      ['local-1', saved],
+      ['local-2', null],
+    ]);
     expect(tracker.isPending('local-1')).toBe(false);
     expect(tracker.isPending('local-2')).toBe(false);
-    await expect(tracker.settled()).resolves.toBeUndefined();
+    await expect(tracker.settled()).resolves.toBe(outcomes);
+  });
+
+  test.each([
+    ['the list still holds the temporary row', ['x', 'local-1', 'local-2', 'local-3'], ['x', 'p1', 'local-3']],
+    ['the list caught up already', ['x', 'p1', 'local-3'], ['x', 'p1', 'local-3']],
+    ['a reload brought the stored row too', ['x', 'p1', 'local-1'], ['x', 'p1']],
+  ])('save outcomes count each payment once: %s', (_n, ids, after) => {
+    const pay = (id: string): RecPayment => ({ id, memberId: 'a', amount: 5 });
+    const outcomes = new Map<string, RecPayment | null>([
+      ['local-1', pay('p1')],
+      ['local-2', null],
+    ]);
+    expect(withSaveOutcomes(ids.map(pay), outcomes).map((r) => r.id)).toEqual(after);
   });
 });

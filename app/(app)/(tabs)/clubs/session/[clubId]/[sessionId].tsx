@@ -46,6 +46,7 @@ import {
   settleLocalRow,
   upsertById,
   VOIDED_INFO,
+  withSaveOutcomes,
   type NightData,
   type NightPhase,
 } from '@/clubs/nightState';
@@ -519,6 +520,15 @@ export default function ClubSessionScreen() {
 
   // ---- preview and cancelling -----------------------------------------------------------
 
+  /**
+   * The night's F&B payments once every save under way has answered: a row still being saved is
+   * waited for, never posted a second time, and counts once with the id it was stored under.
+   */
+  const storedRecPayments = async (): Promise<RecPayment[]> => {
+    const outcomes = await recSaves.settled();
+    return withSaveOutcomes(nightNow.current.recPayments, outcomes).filter((r) => !isLocalId(r.id));
+  };
+
   const buildPreview = () => {
     const missing = missingChipsPlayers(night.players, chipsDrafts);
     if (missing.length > 0) {
@@ -530,10 +540,10 @@ export default function ClubSessionScreen() {
       setErrorText(null);
       const tip = await saveHostTip();
       if (tip === null) return;
-      // F&B rows still being saved are waited for, never posted a second time.
-      await recSaves.settled();
-      // The settlement preview (its engine passes, its state and the preview card) starts from here
-      // with `tip` and the stored payments of `nightNow.current.recPayments`.
+      const payments = await storedRecPayments();
+      // The settlement preview (its two engine passes, its state and the preview card) starts here,
+      // from `tip` and `payments`.
+      void payments;
     });
   };
 
