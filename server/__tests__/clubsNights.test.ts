@@ -669,6 +669,25 @@ describe('voice buy-in', () => {
     const outsider = await signUp(server, 'Zed');
     expect((await outsider.post(`${S}/voice-buyin/intent`, { pcmBase64: pcm, sampleRate: 24000 })).status).toBe(404);
   });
+
+  test('the recording must be padded Base64 of whole samples, at least 3200 bytes, before the service is asked', async () => {
+    const w = await world();
+    const s = await startNight(w, [w.ids.a, w.ids.b], w.ids.a);
+    const path = `${w.club}/sessions/${s}/voice-buyin/intent`;
+    const pcm = (bytes: number) => Buffer.alloc(bytes, 7).toString('base64');
+    const cases: [string, string, number, RegExp][] = [
+      ['3198 bytes', pcm(3198), 400, /at least 3200 bytes/],
+      ['an odd byte count', pcm(3201), 400, /whole 16-bit samples/],
+      ['unpadded text', pcm(3200).replace(/=+$/, '').slice(0, -1), 400, /standard Base64/],
+      ['four bytes', 'AAAAAA==', 400, /at least 3200 bytes/],
+      ['3200 bytes', pcm(3200), 503, /speech service/],
+      ['3202 bytes, padded', pcm(3202), 503, /speech service/],
+    ];
+    for (const [name, pcmBase64, status, message] of cases) {
+      const res = await w.b.post(path, { pcmBase64, sampleRate: 24000 });
+      expect([name, res.status, res.body.error]).toEqual([name, status, expect.stringMatching(message)]);
+    }
+  });
 });
 
 describe('leaderboard', () => {

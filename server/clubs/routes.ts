@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db';
 import { requireAuth } from '../auth';
-import { httpError } from '../errors';
+import { badRequest, httpError } from '../errors';
 import { createClubTables } from './schema';
 import {
   createClubService,
@@ -23,6 +23,8 @@ import * as v from './validate';
 
 // A recording of one spoken buy-in: 16-bit mono PCM in Base64, about 64 KB a second.
 const VOICE_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+// The shortest recording the app sends: 1600 samples, a fifteenth of a second at 24000 Hz.
+const VOICE_MIN_PCM_BYTES = 3200;
 const MAX_MAP_ENTRIES = 200;
 
 const num = { type: 'number' } as const;
@@ -72,6 +74,23 @@ type P = {
   paymentId: string;
   transferId: string;
 };
+
+/** Bytes that standard, padded Base64 text stands for; null when the text is not of that form. */
+function base64ByteLength(text: string): number | null {
+  if (text.length % 4 !== 0) return null;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return (text.length / 4) * 3 - padding;
+}
+
+/** The recording must be real audio: whole 16-bit samples, at least the app's shortest recording. */
+function checkRecording(pcmBase64: string): void {
+  const bytes = base64ByteLength(pcmBase64);
+  if (bytes === null) throw badRequest('pcmBase64 must be standard Base64 with padding');
+  if (bytes % 2 !== 0) throw badRequest('pcmBase64 must hold whole 16-bit samples');
+  if (bytes < VOICE_MIN_PCM_BYTES) {
+    throw badRequest(`pcmBase64 must hold at least ${VOICE_MIN_PCM_BYTES} bytes of audio`);
+  }
+}
 
 const voiceUnconfigured = () =>
   httpError(503, 'Voice buy-in needs a speech service, and none is configured on this server', 'voice_unconfigured');
@@ -265,6 +284,7 @@ export function registerClubRoutes(app: FastifyInstance, db: Db): void {
       async (r) => {
         const b = input<{ pcmBase64: string; sampleRate?: number }>(r);
         if (b.sampleRate !== undefined) v.positive('sampleRate', b.sampleRate, 384000);
+        checkRecording(b.pcmBase64);
         svc.voiceTarget(user(r), params(r).clubId, params(r).sessionId);
         throw voiceUnconfigured();
       },

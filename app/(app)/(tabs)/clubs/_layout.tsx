@@ -9,6 +9,7 @@ export default function ClubsLayout() {
     <Stack screenOptions={tabStackScreenOptions}>
       <Stack.Screen name="index" options={{ headerShown: false }} />
       <Stack.Screen name="[clubId]" options={{ title: 'Club' }} />
+      <Stack.Screen name="session/[clubId]/[sessionId]" options={{ title: 'Club session' }} />
     </Stack>
   );
 }
