@@ -8,16 +8,6 @@ export type SavedHand = LocalHand<HandDoc>;
 
 export const SAMPLE_TITLE = 'Sample: AK vs QQ';
 
-export const nowIso = () => new Date().toISOString();
-
-// A row's version is its clientUpdatedAt and a sync marks rows synced by version, so every local
-// write gives the row a version it has never had, even two writes within one millisecond.
-export function nextVersion(previous: string | null | undefined, now = nowIso()): string {
-  const before = previous ? Date.parse(previous) : NaN;
-  if (Number.isFinite(before) && Date.parse(now) <= before) return new Date(before + 1).toISOString();
-  return now;
-}
-
 // The given title without surrounding blanks, else "<tableSize>-max <game>".
 export function handTitle(title: string | null | undefined, doc: HandDoc): string {
   const trimmed = typeof title === 'string' ? title.trim() : '';

@@ -2,17 +2,9 @@ import { create } from 'zustand';
 import { track } from '@/core/analytics';
 import { useAuthStore } from '@/core/authStore';
 import { uuidv4 } from '@/core/ids';
+import { nextVersion, nowIso } from '@/core/versions';
 import { emptyHandDoc, sampleHand, type HandDoc } from './handDoc';
-import {
-  deletedHand,
-  handTitle,
-  newHandRow,
-  nextVersion,
-  nowIso,
-  SAMPLE_TITLE,
-  withStoredFacts,
-  type SavedHand,
-} from './handRows';
+import { deletedHand, handTitle, newHandRow, SAMPLE_TITLE, withStoredFacts, type SavedHand } from './handRows';
 import { findHand, loadHands, saveHand } from './handsData';
 import { normalizeHandDoc } from './normalizeDoc';
 

@@ -46,16 +46,6 @@ export type SessionPatch = Partial<LocalSession>;
 /** What a new row takes from outside: its id, owner, time of writing and converted currency. */
 export type NewRowContext = { id: string; userId: string; now: string; currency: string; fxToBase: number };
 
-export const nowIso = () => new Date().toISOString();
-
-// A row's version is its clientUpdatedAt, and marking synced goes by version, so every local write
-// must give the row a version it has never had, even two writes within one millisecond.
-export function nextVersion(previous: string | null | undefined, now = nowIso()): string {
-  const before = previous ? Date.parse(previous) : NaN;
-  if (Number.isFinite(before) && Date.parse(now) <= before) return new Date(before + 1).toISOString();
-  return now;
-}
-
 const orZero = (v: number | null | undefined) => v ?? 0;
 const orNull = <T>(v: T | null | undefined): T | null => v ?? null;
 

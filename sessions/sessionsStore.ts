@@ -4,6 +4,7 @@ import { useAuthStore } from '@/core/authStore';
 import { uuidv4 } from '@/core/ids';
 import { ownsSync, syncOwner } from '@/core/sync';
 import type { User } from '@/core/types';
+import { nextVersion, nowIso } from '@/core/versions';
 import { fxQuoteKey, getFxQuotes, getFxRate } from './fx';
 import type { LocalSession } from './sessionRecord';
 import {
@@ -12,8 +13,6 @@ import {
   endedSession,
   newLiveSession,
   newQuickLogSession,
-  nextVersion,
-  nowIso,
   recastSession,
   type LiveSessionEnd,
   type LiveSessionStart,

@@ -1,4 +1,4 @@
-import { nextVersion } from '../sessionRows';
+import { nextVersion } from '../versions';
 
 test.each([
   [null, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z'],
