@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import * as analytics from '@/core/analytics';
 import { useAuthStore } from '@/core/authStore';
-import { getLocalHand, listLocalHands, setDatabaseOpenerForTests, upsertLocalHand } from '@/core/db';
+import { getLocalHand, getSyncMeta, listLocalHands, setDatabaseOpenerForTests, upsertLocalHand } from '@/core/db';
 import type { User } from '@/core/types';
 import { openBetterSqlite, type TestDatabase } from '@/test-utils/betterSqlite';
 import { installFetch, json, type Recorded } from '@/test-utils/fakeFetch';
@@ -23,6 +23,7 @@ let events: [string, unknown][];
 // The backend of these cases answers every sync with nothing new, once `answer` lets it.
 let syncCalls: Recorded[];
 let answer: Promise<void>;
+let replyBody: unknown;
 
 beforeEach(() => {
   conn = openBetterSqlite();
@@ -31,9 +32,10 @@ beforeEach(() => {
   signIn(ANN);
   events = [];
   answer = Promise.resolve();
+  replyBody = { hands: [], serverTime: '2026-12-28T12:00:00.000Z' };
   syncCalls = installFetch(async () => {
     await answer;
-    return json(200, { hands: [], serverTime: '2026-12-28T12:00:00.000Z' });
+    return json(200, replyBody);
   });
   jest.spyOn(analytics, 'track').mockImplementation((name, props) => {
     events.push([name, props]);
@@ -130,7 +132,7 @@ describe('saving', () => {
     expect(events).toHaveLength(1);
   });
 
-  test('a failed write fails the save: the draft stays, no event, no reload', async () => {
+  test('a failed write fails the save: the draft stays, no event, no reload, no sync', async () => {
     const doc = drafted();
     conn.onExecute = (source) => {
       if (/INTO hands/.test(source)) throw new Error('disk full');
@@ -140,6 +142,8 @@ describe('saving', () => {
     expect(H().draft).toBe(doc);
     expect(events).toEqual([]);
     expect(H().hands).toEqual([]);
+    await handSyncsSettled();
+    expect(syncCalls).toEqual([]);
   });
 });
 
@@ -160,6 +164,20 @@ describe('background sync', () => {
     expect(paths).toEqual(['/hands/sync', '/hands/sync', '/hands/sync']);
     expect(H()).toMatchObject({ syncing: false, error: null });
     expect((await rows()).every((r) => r.syncStatus === 'synced')).toBe(true);
+  });
+
+  test.each([
+    ['without hands', { serverTime: '2026-12-28T12:00:00.000Z' }],
+    ['without serverTime', { hands: [] }],
+    ['that is empty', {}],
+  ])('a reply %s ends the sync with "Hand sync failed": the hand stays pending, the cursor unset', async (_n, body) => {
+    replyBody = body;
+    drafted();
+    const saved = await H().saveDraft();
+    await handSyncsSettled();
+    expect(H()).toMatchObject({ syncing: false, error: 'Hand sync failed' });
+    expect(await getLocalHand(saved.id)).toMatchObject({ syncStatus: 'pending' });
+    expect(await getSyncMeta('handsLastPulledAt:ann')).toBeNull();
   });
 
   test.each([
