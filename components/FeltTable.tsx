@@ -9,7 +9,7 @@ import {
   feltDimensions,
   feltNumber,
   FELT_PRESETS,
-  podPlace,
+  podPlaces,
   seatOrder,
   type ChipLook,
   type FeltPreset,
@@ -92,6 +92,7 @@ export function FeltTable({ doc, board, highlightSeat, lastAction, foldedSeats, 
   const hero = players[0];
   const pot = potBb ?? doc?.potBb;
   const boardCards = Array.isArray(board) ? board : [];
+  const places = podPlaces(players.length, felt, preset);
 
   return (
     <View style={styles.outer} testID="felt-table">
@@ -117,7 +118,7 @@ export function FeltTable({ doc, board, highlightSeat, lastAction, foldedSeats, 
             </View>
           </View>
           {players.map((p, i) => {
-            const place = podPlace(i, players.length, felt, preset);
+            const place = places[i];
             const isFolded = folded.has(p.seat);
             const chip = lastAction && lastAction.seat === p.seat ? actionChip(lastAction, p) : null;
             return (

@@ -84,6 +84,52 @@ export function podPlace(i: number, n: number, felt: { width: number; height: nu
   return { angle, x, y, lower: Math.sin(angle) > 0.1 };
 }
 
+// Room kept between neighbouring pods, so their borders never touch.
+export const POD_GAP = 2;
+const SEPARATION_ROUNDS = 60;
+
+/**
+ * Every seat's place for n seats. Where the even spread leaves neighbouring pods intersecting (nine
+ * seats on a phone), the pods are pushed apart just enough, each pair along the axis it overlaps
+ * least on; the pushes of a round are applied together, so a symmetric table stays symmetric.
+ * Each pod keeps its angle, and with it the side its chip is drawn on.
+ */
+export function podPlaces(n: number, felt: { width: number; height: number }, preset: FeltPreset): PodPlace[] {
+  const places = Array.from({ length: n }, (_, i) => podPlace(i, n, felt, preset));
+  const needX = preset.podW + POD_GAP;
+  const needY = preset.podH + POD_GAP;
+  for (let round = 0; round < SEPARATION_ROUNDS; round += 1) {
+    const push = places.map(() => ({ x: 0, y: 0 }));
+    let moved = false;
+    for (let a = 0; a < n; a += 1) {
+      for (let b = a + 1; b < n; b += 1) {
+        const dx = places[b].x - places[a].x;
+        const dy = places[b].y - places[a].y;
+        const overX = needX - Math.abs(dx);
+        const overY = needY - Math.abs(dy);
+        if (overX <= 1e-6 || overY <= 1e-6) continue;
+        moved = true;
+        // half the overlap each, and a hair more so rounding never leaves them touching
+        if (overX < overY) {
+          const step = (overX / 2 + 0.01) * (dx < 0 ? -1 : 1);
+          push[a].x -= step;
+          push[b].x += step;
+        } else {
+          const step = (overY / 2 + 0.01) * (dy < 0 ? -1 : 1);
+          push[a].y -= step;
+          push[b].y += step;
+        }
+      }
+    }
+    if (!moved) break;
+    places.forEach((p, i) => {
+      p.x += push[i].x;
+      p.y += push[i].y;
+    });
+  }
+  return places;
+}
+
 // Pot, stacks and amounts: whole numbers without decimals, others with one.
 export function feltNumber(value: unknown): string {
   if (typeof value !== 'number' || !Number.isFinite(value)) return '—';

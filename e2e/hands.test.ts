@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
-import { ARTIFACTS, newPhone, snap, startStack, stopStack, uniqueEmail, type Backend, type Stack } from './harness';
+import {
+  ARTIFACTS,
+  keepFailureArtifacts,
+  newPhone,
+  snap,
+  startStack,
+  stopStack,
+  uniqueEmail,
+  type Backend,
+  type Stack,
+} from './harness';
 import { openTab, registerViaApi, signInThroughUi, visible } from './flows';
 
 let backend: Backend;
@@ -16,6 +26,7 @@ before(async () => {
 });
 
 after(() => stopStack(stack));
+keepFailureArtifacts();
 
 const WIDE = { width: 1440, height: 900 };
 const PHONE = { width: 390, height: 844 };
@@ -286,4 +297,69 @@ test('the sample hand loads into its replay; a deleted hand leaves the list', as
   assert.equal(await button(page, 'Sample: AK vs QQ').count(), 1);
   await snap(page, 'hands-05-list-after-delete');
   await context.close();
+});
+
+// Resolves once the page's sync has handed the backend a hand that `match` picks and the backend has
+// taken it: what another phone can pull from then on. Ask for it before the step that writes.
+function handPushed(page: Page, match: (row: Record<string, unknown>) => boolean): Promise<unknown> {
+  return page.waitForResponse((res) => {
+    const req = res.request();
+    if (!res.url().endsWith('/hands/sync') || req.method() !== 'POST' || !res.ok()) return false;
+    const rows = (req.postDataJSON() as { hands?: Record<string, unknown>[] } | null)?.hands ?? [];
+    return rows.some(match);
+  });
+}
+
+test('a nine-handed hand saved on one phone reaches a second one of the same user, and so does its deletion', async () => {
+  const email = uniqueEmail('twophones');
+  await registerViaApi(backend, email, { baseCurrency: 'USD' });
+  const title = 'Nine-handed from the phone';
+  const first = await newPhone(browser);
+  await signInThroughUi(first.page, web.url, email);
+  await openTab(first.page, 'Hands');
+  await text(first.page, '0 hands').waitFor({ timeout: 20000 });
+  await press(first.page, 'New hand');
+  await press(first.page, '9-max');
+  await visible(first.page, 'Seat 9 name').waitFor();
+  await press(first.page, 'Next: Cards');
+  await press(first.page, 'Next: Actions');
+  await visible(first.page, 'Hand title').fill(title);
+  const saved = handPushed(first.page, (row) => row.title === title && row.deletedAt === null);
+  await press(first.page, 'Save & replay');
+  await first.page.getByTestId('replay-counter').filter({ visible: true }).waitFor({ timeout: 20000 });
+  // nine pods around the felt, on a phone and on a wide window
+  await assertFeltClear(first.page, 'hands-felt-9max-phone');
+  await first.page.setViewportSize(WIDE);
+  await assertFeltClear(first.page, 'hands-felt-9max-wide');
+  await first.page.setViewportSize(PHONE);
+  await saved;
+
+  // The second phone's list syncs when it writes: its own sample brings the first phone's hand in.
+  const second = await newPhone(browser);
+  await signInThroughUi(second.page, web.url, email);
+  await openTab(second.page, 'Hands');
+  await text(second.page, '0 hands').waitFor({ timeout: 20000 });
+  await press(second.page, 'Load sample');
+  await second.page.getByTestId('replay-counter').filter({ visible: true }).waitFor({ timeout: 20000 });
+  await second.page.goBack();
+  await text(second.page, '2 hands').waitFor({ timeout: 20000 });
+  await button(second.page, title).waitFor();
+  await snap(second.page, 'hands-06-second-phone-list');
+
+  const deleted = handPushed(first.page, (row) => row.title === title && typeof row.deletedAt === 'string');
+  await button(first.page, 'Delete').click();
+  await deleted;
+  // the deleting sync brings the second phone's sample in the other way
+  await button(first.page, 'Sample: AK vs QQ').waitFor({ timeout: 20000 });
+  await text(first.page, '1 hands').waitFor();
+  assert.equal(await button(first.page, title).count(), 0);
+
+  // the second phone's next write syncs again, and the deletion reaches it
+  await press(second.page, 'Sample: AK vs QQ');
+  await second.page.getByTestId('replay-counter').filter({ visible: true }).waitFor();
+  await button(second.page, 'Delete').click();
+  await text(second.page, '0 hands').waitFor({ timeout: 20000 });
+  assert.equal(await button(second.page, title).count(), 0);
+  await first.context.close();
+  await second.context.close();
 });

@@ -1,4 +1,7 @@
 import { getLocalHand, listLocalHands, upsertLocalHand } from '@/core/db';
+import { overlongField } from '@/core/record';
+import { HAND_RECORD } from './handRecord';
+import { handJsonProblem } from './handLimits';
 import type { SavedHand } from './handRows';
 import { normalizeHandDoc } from './normalizeDoc';
 
@@ -30,3 +33,17 @@ export async function findHand(id: string): Promise<SavedHand | null> {
 }
 
 export const saveHand = (row: SavedHand): Promise<void> => upsertLocalHand(row);
+
+/**
+ * Refuses a new hand the backend would refuse: written, it would stay pending and fail every
+ * later sync of the user.
+ */
+export function checkNewHand(row: SavedHand): void {
+  const overlong = overlongField(HAND_RECORD, row);
+  if (overlong) {
+    const name = overlong.field === 'title' ? 'The title' : overlong.field;
+    throw new Error(`${name} is too long (at most ${overlong.maxLength} characters)`);
+  }
+  const problem = handJsonProblem(row.handJson);
+  if (problem) throw new Error(`This hand is too large to save: ${problem}`);
+}

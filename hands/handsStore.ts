@@ -2,10 +2,12 @@ import { create } from 'zustand';
 import { track } from '@/core/analytics';
 import { useAuthStore } from '@/core/authStore';
 import { uuidv4 } from '@/core/ids';
+import { syncOwner } from '@/core/sync';
 import { nextVersion, nowIso } from '@/core/versions';
 import { emptyHandDoc, sampleHand, type HandDoc } from './handDoc';
 import { deletedHand, handTitle, newHandRow, SAMPLE_TITLE, withStoredFacts, type SavedHand } from './handRows';
-import { findHand, loadHands, saveHand } from './handsData';
+import { checkNewHand, findHand, loadHands, saveHand } from './handsData';
+import { exchangeHands } from './handsSync';
 import { normalizeHandDoc } from './normalizeDoc';
 
 export type { SavedHand };
@@ -17,6 +19,7 @@ type HandsState = {
   syncing: boolean;
   error: string | null;
   hydrate: () => Promise<void>;
+  sync: () => Promise<void>;
   startDraft: (tableSize?: number) => void;
   setDraft: (doc: HandDoc) => void;
   loadVoiceDraft: (doc: unknown) => void;
@@ -29,6 +32,7 @@ type HandsState = {
 
 export const NOTHING_TO_SAVE = 'Nothing to save';
 export const NOT_SIGNED_IN = 'Not signed in';
+export const SYNC_FAILED = 'Hand sync failed';
 
 // Work in flight across calls: a second call while the first is still writing joins it, so a
 // double press saves or deletes once.
@@ -36,7 +40,14 @@ const inFlight = {
   draftSaves: new Map<HandDoc, Promise<SavedHand>>(),
   sample: null as Promise<SavedHand> | null,
   deletes: new Map<string, Promise<void>>(),
+  // Syncs under way; writes start them without waiting for them.
+  syncs: new Set<Promise<void>>(),
 };
+
+/** Resolves once no hands sync is under way, counting the ones that start while it waits. */
+export async function handSyncsSettled(): Promise<void> {
+  while (inFlight.syncs.size > 0) await Promise.all(inFlight.syncs);
+}
 
 function join<K, T>(running: Map<K, Promise<T>>, key: K, work: () => Promise<T>): Promise<T> {
   const existing = running.get(key);
@@ -63,10 +74,24 @@ export const useHandsStore = create<HandsState>()((set, get) => {
     const withFacts = withStoredFacts(normalizeHandDoc(doc));
     const now = nowIso();
     const row = newHandRow(withFacts, { id: uuidv4(), userId, title: handTitle(title, withFacts), sessionId, now });
+    checkNewHand(row);
     await saveHand(row);
     track('hand_created', { tableSize: row.tableSize, sample: false });
     await reload({ draft: null });
+    void get().sync();
     return row;
+  };
+
+  const runSync = async () => {
+    const owner = syncOwner();
+    if (!owner) return;
+    set({ syncing: true, error: null });
+    try {
+      await exchangeHands(owner);
+      await reload({ syncing: false });
+    } catch (e) {
+      set({ syncing: false, error: (e instanceof Error && e.message) || SYNC_FAILED });
+    }
   };
 
   return {
@@ -112,6 +137,7 @@ export const useHandsStore = create<HandsState>()((set, get) => {
         await saveHand(row);
         track('hand_created', { tableSize: row.tableSize, sample: true });
         await reload();
+        void get().sync();
         return row;
       })().finally(() => {
         inFlight.sample = null;
@@ -127,7 +153,14 @@ export const useHandsStore = create<HandsState>()((set, get) => {
         if (!stored || stored.deletedAt !== null) return;
         await saveHand(deletedHand(stored, nextVersion(stored.clientUpdatedAt)));
         await reload();
+        void get().sync();
       }),
+
+    sync: () => {
+      const run: Promise<void> = runSync().finally(() => inFlight.syncs.delete(run));
+      inFlight.syncs.add(run);
+      return run;
+    },
 
     getHand: (id) => get().hands.find((h) => h.id === id),
   };

@@ -4,6 +4,21 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+/** The table of one synced record: a row per (user, id), row_json exactly as the client sent it. */
+export function syncTableSql(table: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${table} (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  id TEXT NOT NULL,
+  client_updated_at TEXT NOT NULL,
+  client_updated_ms INTEGER NOT NULL,
+  deleted_at TEXT,
+  server_changed_at INTEGER NOT NULL,
+  row_json TEXT NOT NULL,
+  PRIMARY KEY (user_id, id)
+);
+CREATE INDEX IF NOT EXISTS ${table}_changed ON ${table}(user_id, server_changed_at);`;
+}
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
   id TEXT PRIMARY KEY NOT NULL,
@@ -43,18 +58,8 @@ CREATE TABLE IF NOT EXISTS password_resets (
   user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   expires_at INTEGER NOT NULL
 );
--- One row per (user, session id); row_json is the row exactly as the client sent it.
-CREATE TABLE IF NOT EXISTS synced_sessions (
-  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  id TEXT NOT NULL,
-  client_updated_at TEXT NOT NULL,
-  client_updated_ms INTEGER NOT NULL,
-  deleted_at TEXT,
-  server_changed_at INTEGER NOT NULL,
-  row_json TEXT NOT NULL,
-  PRIMARY KEY (user_id, id)
-);
-CREATE INDEX IF NOT EXISTS synced_sessions_changed ON synced_sessions(user_id, server_changed_at);
+${syncTableSql('synced_sessions')}
+${syncTableSql('synced_hands')}
 -- Units of the currency per one US dollar on the day.
 CREATE TABLE IF NOT EXISTS fx_daily_rates (
   day TEXT NOT NULL,

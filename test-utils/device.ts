@@ -1,7 +1,7 @@
 import { openBetterSqlite, type TestDatabase } from './betterSqlite';
 
 // One simulated phone: its own copy of the app's modules (backend client and refresh slot, token
-// storage, auth store, local database, sessions store and the Log's form readers), its own secure
+// storage, auth store, local database, sessions and hands stores and the Log's form readers), its own secure
 // store and its own SQLite database. Two devices in one test share only the network and the clock.
 // The app reads its backend address when loaded, so set QUILLFEN_API_URL before opening one.
 //
@@ -16,6 +16,7 @@ export type Device = {
   auth: typeof import('@/core/authStore');
   tokens: typeof import('@/core/tokenStorage');
   sessions: typeof import('@/sessions/sessionsStore');
+  hands: typeof import('@/hands/handsStore');
   forms: typeof import('@/sessions/ui/logForms');
   secure: typeof import('./memoryStores').secureMemory;
 };
@@ -35,6 +36,7 @@ export async function openDevice(name: string): Promise<Device> {
       auth: require('@/core/authStore'),
       tokens: require('@/core/tokenStorage'),
       sessions: require('@/sessions/sessionsStore'),
+      hands: require('@/hands/handsStore'),
       forms: require('@/sessions/ui/logForms'),
       secure: (require('./memoryStores') as typeof import('./memoryStores')).secureMemory,
     };

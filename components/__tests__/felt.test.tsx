@@ -4,7 +4,16 @@ import { emptyHandDoc, sampleHand, type HandDoc } from '@/hands/handDoc';
 import { CardFace, cardFaceTexts } from '../CardFace';
 import { CardPicker, pickerCell, pickerRows } from '../CardPicker';
 import { FeltTable } from '../FeltTable';
-import { actionChip, feltDimensions, feltNumber, FELT_PRESETS, podPlace, seatOrder } from '../feltLayout';
+import {
+  actionChip,
+  feltDimensions,
+  feltNumber,
+  FELT_PRESETS,
+  POD_GAP,
+  podPlace,
+  podPlaces,
+  seatOrder,
+} from '../feltLayout';
 import { SeatChips } from '../SeatChips';
 import { usedCardsFromDoc } from '../usedCards';
 
@@ -47,6 +56,58 @@ describe('felt layout', () => {
     expect(top.x).toBeCloseTo(187);
     expect(top.y).toBeCloseTo(10 + 34);
     expect(top.lower).toBe(false);
+  });
+
+  // Every table from two to nine seats, in both presets, on a phone and on desktop windows.
+  const tables = (['default', 'hero'] as const).flatMap((size) =>
+    [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+      { width: 1280, height: 720 },
+    ].flatMap((window) => [2, 3, 4, 5, 6, 7, 8, 9].map((n) => [size, window.width, window.height, n] as const)),
+  );
+
+  test.each(tables)(
+    '%s preset at %dx%d, %d seats: no two pods intersect, none far from its even place',
+    (size, width, height, n) => {
+      const preset = FELT_PRESETS[size];
+      const felt = feltDimensions(preset, { width, height });
+      const places = podPlaces(n, felt, preset);
+      const box = (p: { x: number; y: number }) => ({
+        left: p.x - preset.podW / 2,
+        right: p.x + preset.podW / 2,
+        top: p.y - preset.podH / 2,
+        bottom: p.y + preset.podH / 2,
+      });
+      for (let a = 0; a < n; a += 1) {
+        for (let b = a + 1; b < n; b += 1) {
+          const [p, q] = [box(places[a]), box(places[b])];
+          const apart =
+            p.right + POD_GAP <= q.left ||
+            q.right + POD_GAP <= p.left ||
+            p.bottom + POD_GAP <= q.top ||
+            q.bottom + POD_GAP <= p.top;
+          expect({ seats: [a, b], apart }).toEqual({ seats: [a, b], apart: true });
+        }
+      }
+      places.forEach((place, i) => {
+        const even = podPlace(i, n, felt, preset);
+        expect(Math.hypot(place.x - even.x, place.y - even.y)).toBeLessThan(8);
+        expect(place.lower).toBe(even.lower);
+      });
+      // the table stays mirror-symmetric about the hero
+      places.forEach((place, i) => {
+        const mirror = places[(n - i) % n];
+        expect(place.x - felt.width / 2).toBeCloseTo(felt.width / 2 - mirror.x, 6);
+        expect(place.y).toBeCloseTo(mirror.y, 6);
+      });
+    },
+  );
+
+  test('where the even spread leaves room, the pods stay exactly at their even places', () => {
+    const preset = FELT_PRESETS.default;
+    const felt = feltDimensions(preset, { width: 1280, height: 800 });
+    expect(podPlaces(6, felt, preset)).toEqual([0, 1, 2, 3, 4, 5].map((i) => podPlace(i, 6, felt, preset)));
   });
 
   test.each([

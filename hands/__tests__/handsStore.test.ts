@@ -1,14 +1,16 @@
 /** @jest-environment node */
 import * as analytics from '@/core/analytics';
 import { useAuthStore } from '@/core/authStore';
-import { getLocalHand, listLocalHands, setDatabaseOpenerForTests, upsertLocalHand } from '@/core/db';
+import { getLocalHand, getSyncMeta, listLocalHands, setDatabaseOpenerForTests, upsertLocalHand } from '@/core/db';
 import type { User } from '@/core/types';
 import { openBetterSqlite, type TestDatabase } from '@/test-utils/betterSqlite';
+import { installFetch, json, type Recorded } from '@/test-utils/fakeFetch';
 import { computeHandFacts } from '../facts';
 import { emptyHandDoc, sampleHand, type HandDoc } from '../handDoc';
 import type { LocalHand } from '../handRecord';
 import { SAMPLE_TITLE, type SavedHand } from '../handRows';
-import { NOT_SIGNED_IN, NOTHING_TO_SAVE, useHandsStore } from '../handsStore';
+import { MAX_HAND_JSON_LENGTH } from '../handLimits';
+import { handSyncsSettled, NOT_SIGNED_IN, NOTHING_TO_SAVE, useHandsStore } from '../handsStore';
 
 const ANN: User = { id: 'ann', email: 'ann@x.io', profile: {} };
 const BOB: User = { id: 'bob', email: 'bob@x.io', profile: {} };
@@ -18,6 +20,10 @@ const H = () => useHandsStore.getState();
 const signIn = (user: User | null) => useAuthStore.setState({ user, bootstrapping: false });
 const rows = (userId = ANN.id) => listLocalHands<HandDoc>(userId);
 let events: [string, unknown][];
+// The backend of these cases answers every sync with nothing new, once `answer` lets it.
+let syncCalls: Recorded[];
+let answer: Promise<void>;
+let replyBody: unknown;
 
 beforeEach(() => {
   conn = openBetterSqlite();
@@ -25,12 +31,21 @@ beforeEach(() => {
   useHandsStore.setState({ hands: [], draft: null, loading: false, syncing: false, error: null });
   signIn(ANN);
   events = [];
+  answer = Promise.resolve();
+  replyBody = { hands: [], serverTime: '2026-12-28T12:00:00.000Z' };
+  syncCalls = installFetch(async () => {
+    await answer;
+    return json(200, replyBody);
+  });
   jest.spyOn(analytics, 'track').mockImplementation((name, props) => {
     events.push([name, props]);
   });
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(async () => {
+  await handSyncsSettled();
+  jest.restoreAllMocks();
+});
 
 const drafted = (doc: HandDoc = sampleHand()) => {
   H().setDraft(doc);
@@ -117,7 +132,7 @@ describe('saving', () => {
     expect(events).toHaveLength(1);
   });
 
-  test('a failed write fails the save: the draft stays, no event, no reload', async () => {
+  test('a failed write fails the save: the draft stays, no event, no reload, no sync', async () => {
     const doc = drafted();
     conn.onExecute = (source) => {
       if (/INTO hands/.test(source)) throw new Error('disk full');
@@ -127,6 +142,63 @@ describe('saving', () => {
     expect(H().draft).toBe(doc);
     expect(events).toEqual([]);
     expect(H().hands).toEqual([]);
+    await handSyncsSettled();
+    expect(syncCalls).toEqual([]);
+  });
+});
+
+describe('background sync', () => {
+  test('each save, sample and delete starts a sync without waiting for its reply', async () => {
+    let reply!: () => void;
+    answer = new Promise((resolve) => (reply = resolve));
+    drafted();
+    const saved = await H().saveDraft();
+    await H().loadSample();
+    await H().softDelete(saved.id);
+    // all three are done while their syncs still wait for the backend
+    expect(H().syncing).toBe(true);
+    expect((await rows()).every((r) => r.syncStatus === 'pending')).toBe(true);
+    reply();
+    await handSyncsSettled();
+    const paths = syncCalls.map((c) => c.url.replace(/^.*?\/hands/, '/hands'));
+    expect(paths).toEqual(['/hands/sync', '/hands/sync', '/hands/sync']);
+    expect(H()).toMatchObject({ syncing: false, error: null });
+    expect((await rows()).every((r) => r.syncStatus === 'synced')).toBe(true);
+  });
+
+  test.each([
+    ['without hands', { serverTime: '2026-12-28T12:00:00.000Z' }],
+    ['without serverTime', { hands: [] }],
+    ['that is empty', {}],
+  ])('a reply %s ends the sync with "Hand sync failed": the hand stays pending, the cursor unset', async (_n, body) => {
+    replyBody = body;
+    drafted();
+    const saved = await H().saveDraft();
+    await handSyncsSettled();
+    expect(H()).toMatchObject({ syncing: false, error: 'Hand sync failed' });
+    expect(await getLocalHand(saved.id)).toMatchObject({ syncStatus: 'pending' });
+    expect(await getSyncMeta('handsLastPulledAt:ann')).toBeNull();
+  });
+
+  test.each([
+    ['a title of 201 characters', 'T'.repeat(201), {}, 'The title is too long (at most 200 characters)'],
+    [
+      'a document longer than the backend takes',
+      'x',
+      { meta: { transcript: 'w'.repeat(MAX_HAND_JSON_LENGTH) } },
+      `This hand is too large to save: it is longer than ${MAX_HAND_JSON_LENGTH} characters`,
+    ],
+  ])('%s is refused before anything is written', async (_name, title, extra, message) => {
+    drafted({ ...emptyHandDoc(), ...extra });
+    await expect(H().saveDraft(title)).rejects.toThrow(message);
+    expect(await rows()).toEqual([]);
+    expect(H().draft).not.toBeNull();
+    expect(syncCalls).toEqual([]);
+  });
+
+  test('a title of 200 characters, emoji counted as one each, is saved', async () => {
+    drafted(emptyHandDoc());
+    expect((await H().saveDraft('😀'.repeat(200))).title).toBe('😀'.repeat(200));
   });
 });
 
