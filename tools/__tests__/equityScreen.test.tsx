@@ -265,6 +265,23 @@ describe('Equity calculator', () => {
     expect(equityRuns()).toHaveLength(1);
   });
 
+  test('two presses in one frame leave one run: the older is dropped, one event, one set of figures', async () => {
+    const runs = scriptRuns();
+    await openEquity();
+    await aceKingHands();
+    await act(async () => {
+      const calculate = screen.getByRole('button', { name: 'Calculate equity' });
+      fireEvent.press(calculate);
+      fireEvent.press(calculate);
+    });
+    expect(runs).toHaveLength(2);
+    await finish(runs[0]);
+    expect([screen.queryByText('Results'), calculateBusy()]).toEqual([null, true]);
+    await finish(runs[1]);
+    expect(resultRows()).toHaveLength(2);
+    expect(equityRuns()).toHaveLength(1);
+  });
+
   test('a change that moves no card keeps the run; results stay after later edits', async () => {
     const runs = scriptRuns();
     await openEquity();
