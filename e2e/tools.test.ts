@@ -24,7 +24,7 @@ const TOOLS = [
   ['Variance simulator', 'Bankroll paths · ruin rate', '/tools/variance'],
 ] as const;
 // Their screens are built on other branches; until they land here the flow checks their rows only.
-const NOT_BUILT_HERE = new Set(['Practice', 'MTT preflop charts', 'Equity calculator']);
+const NOT_BUILT_HERE = new Set(['Practice', 'MTT preflop charts']);
 
 const DESKTOP = { width: 1280, height: 800 };
 
