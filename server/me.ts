@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { DISPLAY_NAME_MAX_LENGTH } from '../account/profileSettings';
 import type { Db } from './db';
 import { checkCurrency, PREFERRED_GAMES, requireAuth, toProfile, type Profile, type UserRow } from './auth';
 import { badRequest, httpError } from './errors';
 
 // The signed-in account's own routes: its profile, and closing it.
-
-export const DISPLAY_NAME_MAX_LENGTH = 60;
 
 type ProfilePatch = { displayName?: string; baseCurrency?: string; preferredGames?: string[] };
 
