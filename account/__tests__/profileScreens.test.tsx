@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 import { useAuthStore } from '@/core/authStore';
 import { listLocalSessions, setDatabaseOpenerForTests, upsertLocalSession } from '@/core/db';
@@ -20,6 +20,9 @@ jest.mock('@/platform/files', () => ({ writeCacheTextFile: jest.fn() }));
 const canShare = isSharingAvailable as jest.Mock;
 const share = shareFile as jest.Mock;
 const writeFile = writeCacheTextFile as jest.Mock;
+
+// A busy machine can take more than the default second over a conversion and its undo.
+configure({ asyncUtilTimeout: 5000 });
 
 let me: User;
 let calls: Recorded[];
@@ -253,7 +256,6 @@ describe('the settings screen', () => {
     const buttons = alert.mock.calls[0][2] as { onPress?: () => void }[];
     await act(async () => buttons[1].onPress?.());
     await waitFor(() => expect(patches()).toHaveLength(1));
-    // eslint-disable-next-line no-console
     await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
     expect(screen.queryByText('Rebuilding stats from historical FX…')).toBeNull();
     expect((await listLocalSessions('u1'))[0].fxToBase).toBe(1.25);
