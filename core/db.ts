@@ -296,6 +296,25 @@ export async function listPendingSessions(userId: string): Promise<LocalSession[
   return rows.map(mapRow);
 }
 
+/**
+ * Reads all of a user's sessions and writes back what `rewrite` makes of them, in one transaction
+ * behind the write queue: a save landing meanwhile waits, and a throw from `rewrite` writes nothing.
+ * Gives the number of rows written.
+ */
+export function rewriteUserSessions(
+  userId: string,
+  rewrite: (rows: LocalSession[]) => LocalSession[],
+): Promise<number> {
+  return withTransaction(async (tx) => {
+    const rows = await tx.getAllAsync<Row>('SELECT * FROM sessions WHERE user_id = ? ORDER BY started_at DESC', [
+      userId,
+    ]);
+    const writes = rewrite(rows.map(mapRow));
+    await upsertRows(tx, SESSION_RECORD, writes);
+    return writes.length;
+  });
+}
+
 export function markSessionsSynced(sent: SentVersion[]): Promise<void> {
   return markSynced('sessions', sent);
 }
@@ -374,5 +393,19 @@ export function clearLocalUserData(userId: string): Promise<void> {
   return withTransaction(async (db) => {
     await write(db, 'DELETE FROM sessions WHERE user_id = ?', [userId]);
     await write(db, 'DELETE FROM hands WHERE user_id = ?', [userId]);
+  });
+}
+
+// The sync cursors each user keeps in sync_meta.
+const USER_CURSOR_PREFIXES = ['lastPulledAt:', 'handsLastPulledAt:'];
+
+/** Everything this database holds of one user (sessions, hands, sync cursors), in one transaction. */
+export function eraseLocalUserData(userId: string): Promise<void> {
+  return withTransaction(async (db) => {
+    await write(db, 'DELETE FROM sessions WHERE user_id = ?', [userId]);
+    await write(db, 'DELETE FROM hands WHERE user_id = ?', [userId]);
+    await write(db, `DELETE FROM sync_meta WHERE key IN (${placeholders(USER_CURSOR_PREFIXES.length)})`, [
+      ...USER_CURSOR_PREFIXES.map((prefix) => prefix + userId),
+    ]);
   });
 }

@@ -28,6 +28,7 @@ type HandsState = {
   loadSample: () => Promise<SavedHand>;
   softDelete: (id: string) => Promise<void>;
   getHand: (id: string) => SavedHand | undefined;
+  reset: () => void;
 };
 
 export const NOTHING_TO_SAVE = 'Nothing to save';
@@ -163,5 +164,8 @@ export const useHandsStore = create<HandsState>()((set, get) => {
     },
 
     getHand: (id) => get().hands.find((h) => h.id === id),
+
+    // Forgets the list and the draft held in memory (after the account they belonged to is gone).
+    reset: () => set({ hands: [], draft: null, loading: false, syncing: false, error: null }),
   };
 });

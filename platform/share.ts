@@ -1,7 +1,9 @@
 import * as Sharing from 'expo-sharing';
-import type { ShareOptions, ShareService } from './share.types';
+import type { ShareHandover, ShareOptions, ShareService } from './share.types';
 
-export type { ShareOptions } from './share.types';
+export type { ShareHandover, ShareOptions } from './share.types';
+
+export const shareHandover: ShareHandover = 'sheet';
 
 export function isSharingAvailable(): Promise<boolean> {
   return Sharing.isAvailableAsync();
@@ -11,4 +13,4 @@ export function shareFile(path: string, { mimeType, dialogTitle }: ShareOptions)
   return Sharing.shareAsync(path, { mimeType, dialogTitle });
 }
 
-({ isSharingAvailable, shareFile }) satisfies ShareService;
+({ shareHandover, isSharingAvailable, shareFile }) satisfies ShareService;

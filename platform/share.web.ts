@@ -1,7 +1,9 @@
 import { webFileAt } from './files.web';
-import type { ShareOptions, ShareService } from './share.types';
+import type { ShareHandover, ShareOptions, ShareService } from './share.types';
 
-export type { ShareOptions } from './share.types';
+export type { ShareHandover, ShareOptions } from './share.types';
+
+export const shareHandover: ShareHandover = 'download';
 
 // The browser's nearest thing to a share sheet is a download.
 export async function isSharingAvailable(): Promise<boolean> {
@@ -26,4 +28,4 @@ export async function shareFile(path: string, { mimeType }: ShareOptions): Promi
   }
 }
 
-({ isSharingAvailable, shareFile }) satisfies ShareService;
+({ shareHandover, isSharingAvailable, shareFile }) satisfies ShareService;

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import { openDatabase } from './db';
 import { installErrorHandlers } from './errors';
 import { registerAuthRoutes } from './auth';
+import { registerAccountRoutes } from './me';
 import { registerSessionRoutes } from './sessions';
 import { registerClubRoutes } from './clubs/routes';
 import { registerChartRoutes } from './charts/routes';
@@ -49,6 +50,7 @@ export function buildServer(serverOptions: ServerOptions): FastifyInstance {
   app.get('/', async () => ({ service: 'quillfen-local-backend', status: 'ok' }));
 
   registerAuthRoutes(app, db, options);
+  registerAccountRoutes(app, db, options.now);
   registerSessionRoutes(app, db, options.syncBodyLimitBytes);
   registerFxRoutes(app, db);
   registerClubRoutes(app, db);

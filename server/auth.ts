@@ -20,7 +20,7 @@ declare module 'fastify' {
   }
 }
 
-type UserRow = {
+export type UserRow = {
   id: string;
   email: string;
   password_hash: string;
@@ -28,6 +28,8 @@ type UserRow = {
   base_currency: string;
   preferred_games: string;
   home_currency_set: number;
+  // Set when the account was closed; such a row never signs in again.
+  deleted_at: string | null;
 };
 
 export const PASSWORD_MIN_LENGTH = 8;
@@ -168,11 +170,11 @@ function checkNewPassword(password: string): void {
   }
 }
 
-function checkCurrency(code: string): void {
+export function checkCurrency(code: string): void {
   if (!isKnownCurrency(code)) throw badRequest(`Unknown currency code: ${code}`, 'unknown_currency');
 }
 
-function toProfile(row: UserRow): Profile {
+export function toProfile(row: UserRow): Profile {
   let games: string[] = DEFAULT_PREFERRED_GAMES;
   try {
     const parsed: unknown = JSON.parse(row.preferred_games);
@@ -212,7 +214,6 @@ type LogoutBody = { refreshToken?: string | null };
 type ForgotBody = { email: string };
 type ResetBody = { token: string; password: string };
 type Tokens = { accessToken: string; refreshToken: string };
-type ProfilePatch = { displayName?: string; baseCurrency?: string; preferredGames?: string[] };
 
 export function registerAuthRoutes(app: FastifyInstance, db: Db, options: ResolvedOptions): void {
   const now = options.now;
@@ -247,7 +248,8 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
       'INSERT INTO refresh_tokens (token_hash, user_id, family_id, expires_at) VALUES (?, ?, ?, ?)',
     ),
     accessByHash: db.prepare<[string, number], { user_id: string; family_id: string }>(
-      'SELECT user_id, family_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?',
+      `SELECT a.user_id, a.family_id FROM access_tokens a JOIN users u ON u.id = a.user_id
+       WHERE a.token_hash = ? AND a.expires_at > ? AND u.deleted_at IS NULL`,
     ),
     refreshByHash: db.prepare<
       [string],
@@ -280,9 +282,6 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     // Only while the hash is still the one verified, so a reset in between is not undone.
     rehashPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?'),
-    updateProfile: db.prepare(
-      `UPDATE users SET display_name = ?, base_currency = ?, preferred_games = ?, home_currency_set = ? WHERE id = ?`,
-    ),
   };
 
   const endFamily = (familyId: string) => {
@@ -317,7 +316,7 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
 
   const loadUser = (userId: string): UserRow => {
     const row = q.userById.get(userId);
-    if (!row) throw httpError(401, 'Invalid or expired access token', 'unauthorized');
+    if (!row || row.deleted_at !== null) throw httpError(401, 'Invalid or expired access token', 'unauthorized');
     return row;
   };
 
@@ -399,7 +398,9 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
       const password = request.body.password;
       const ok = await verifyPassword(password, row ? row.password_hash : await getDummyHash());
       // Unknown e-mail and wrong password: one answer, and both count against the limit.
-      if (!row || !ok) throw httpError(401, 'Invalid email or password', 'invalid_credentials');
+      if (!row || !ok || row.deleted_at !== null) {
+        throw httpError(401, 'Invalid email or password', 'invalid_credentials');
+      }
       attempt.succeeded();
       if (needsRehash(row.password_hash, hashCost)) {
         q.rehashPassword.run(await hashPassword(password, hashCost), row.id, row.password_hash);
@@ -523,44 +524,6 @@ export function registerAuthRoutes(app: FastifyInstance, db: Db, options: Resolv
       const passwordHash = await hashPassword(request.body.password, hashCost);
       if (!applyReset(tokenHash, found.user_id, passwordHash)) throw invalid();
       return {};
-    },
-  );
-
-  app.patch<{ Body: ProfilePatch }>(
-    '/me/profile',
-    {
-      onRequest: authenticate,
-      schema: {
-        body: {
-          type: 'object',
-          additionalProperties: false,
-          properties: {
-            displayName: { type: 'string' },
-            baseCurrency: { type: 'string' },
-            preferredGames: { type: 'array', maxItems: 10, items: { type: 'string', enum: PREFERRED_GAMES } },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { userId } = requireAuth(request);
-      const patch = request.body;
-      if (patch.baseCurrency !== undefined) checkCurrency(patch.baseCurrency);
-      const current = toProfile(loadUser(userId));
-      const next: Profile = {
-        displayName: patch.displayName !== undefined ? patch.displayName.trim() : current.displayName,
-        baseCurrency: patch.baseCurrency ?? current.baseCurrency,
-        preferredGames: patch.preferredGames ?? current.preferredGames,
-        homeCurrencySet: current.homeCurrencySet || patch.baseCurrency !== undefined,
-      };
-      q.updateProfile.run(
-        next.displayName,
-        next.baseCurrency,
-        JSON.stringify(next.preferredGames),
-        next.homeCurrencySet ? 1 : 0,
-        userId,
-      );
-      return { profile: toProfile(loadUser(userId)) };
     },
   );
 }

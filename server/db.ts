@@ -28,7 +28,8 @@ CREATE TABLE IF NOT EXISTS users (
   base_currency TEXT NOT NULL,
   preferred_games TEXT NOT NULL,
   home_currency_set INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  deleted_at TEXT
 );
 -- Tokens are kept only as sha256 hashes. family_id ties together the tokens
 -- of one sign-in, so sign-out can end all of them.
@@ -86,6 +87,11 @@ function addMissingColumns(db: Db): void {
     .all()
     .map((c) => c.name);
   if (!refreshColumns.includes('rotated_at')) db.exec('ALTER TABLE refresh_tokens ADD COLUMN rotated_at INTEGER');
+  const userColumns = db
+    .prepare<[], { name: string }>('PRAGMA table_info(users)')
+    .all()
+    .map((c) => c.name);
+  if (!userColumns.includes('deleted_at')) db.exec('ALTER TABLE users ADD COLUMN deleted_at TEXT');
 }
 
 export function openDatabase(dbPath: string): Db {

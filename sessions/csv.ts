@@ -1,5 +1,5 @@
 import { writeCacheTextFile } from '@/platform/files';
-import { isSharingAvailable, shareFile } from '@/platform/share';
+import { isSharingAvailable, shareFile, shareHandover, type ShareHandover } from '@/platform/share';
 import type { LocalSession } from './sessionRecord';
 
 export const SESSIONS_CSV_FILE = 'quillfen-sessions.csv';
@@ -37,10 +37,16 @@ export function sessionsToCsv(sessions: readonly LocalSession[]): string {
   return [SESSIONS_CSV_HEADER, ...rows].join('\n');
 }
 
-export async function exportSessionsCsv(sessions: readonly LocalSession[]): Promise<string> {
+// Where the file went: the share sheet, a download, or nowhere when the device cannot share.
+export type CsvExport = { path: string; handedOver: ShareHandover | null };
+
+export async function exportSessionsCsvFile(sessions: readonly LocalSession[]): Promise<CsvExport> {
   const path = await writeCacheTextFile(SESSIONS_CSV_FILE, sessionsToCsv(sessions));
-  if (await isSharingAvailable()) {
-    await shareFile(path, { mimeType: 'text/csv', dialogTitle: 'Export sessions' });
-  }
-  return path;
+  if (!(await isSharingAvailable())) return { path, handedOver: null };
+  await shareFile(path, { mimeType: 'text/csv', dialogTitle: 'Export sessions' });
+  return { path, handedOver: shareHandover };
+}
+
+export async function exportSessionsCsv(sessions: readonly LocalSession[]): Promise<string> {
+  return (await exportSessionsCsvFile(sessions)).path;
 }

@@ -5,7 +5,9 @@ import { uuidv4 } from '@/core/ids';
 import { ownsSync, syncOwner } from '@/core/sync';
 import type { User } from '@/core/types';
 import { nextVersion, nowIso } from '@/core/versions';
-import { fxQuoteKey, getFxQuotes, getFxRate } from './fx';
+import { rewriteUserSessions } from '@/core/db';
+import { getFxQuotes, getFxRate } from './fx';
+import { CAST_TOLERANCE, planRecast, planRecastUndo } from './recast';
 import type { LocalSession } from './sessionRecord';
 import {
   deletedSession,
@@ -13,7 +15,6 @@ import {
   endedSession,
   newLiveSession,
   newQuickLogSession,
-  recastSession,
   type LiveSessionEnd,
   type LiveSessionStart,
   type QuickLogInput,
@@ -37,14 +38,16 @@ type SessionsState = {
   endLiveSession: (id: string, input: LiveSessionEnd) => Promise<void>;
   quickLog: (input: QuickLogInput) => Promise<LocalSession>;
   updateSession: (id: string, patch: SessionPatch) => Promise<void>;
-  recastToHome: (currency: string) => Promise<number>;
+  // `keepUndo` receives a step that puts back every row this conversion rewrote.
+  recastToHome: (currency: string, keepUndo?: (undo: () => Promise<void>) => void) => Promise<number>;
+  reset: () => void;
   softDeleteSession: (id: string) => Promise<void>;
 };
 
 export const NOT_SIGNED_IN = 'Not signed in';
 export const LIVE_SESSION_OPEN = 'Finish the current live session first';
 export const SESSION_NOT_FOUND = 'Session not found';
-export const CAST_TOLERANCE = 1e-10;
+export { CAST_TOLERANCE };
 
 // The store's only state outside zustand: work in flight across calls of its actions.
 const inFlight = {
@@ -55,6 +58,27 @@ const inFlight = {
   // Syncs under way; actions start them without waiting for them.
   syncs: new Set<Promise<void>>(),
 };
+
+// While held, a sync asked for is put off until the last hold is released.
+const syncHold = { count: 0, asked: false };
+
+/**
+ * Puts off every sessions sync until the returned release is called (once is enough), so rows
+ * written meanwhile go out only after what they depend on is settled.
+ */
+export function holdSessionsSync(): () => void {
+  syncHold.count += 1;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    syncHold.count -= 1;
+    if (syncHold.count === 0 && syncHold.asked) {
+      syncHold.asked = false;
+      void useSessionsStore.getState().sync();
+    }
+  };
+}
 
 /** Resolves once no sync is under way, counting the ones that start while it waits. */
 export async function syncsSettled(): Promise<void> {
@@ -122,6 +146,9 @@ export const useSessionsStore = create<SessionsState>()((set, get) => {
       set({ sessions, stats: buildDashboardStats(sessions), loading: false });
     },
 
+    // Forgets the list held in memory (after the account it belonged to is gone).
+    reset: () => set({ sessions: [], stats: buildDashboardStats([]), loading: false, syncing: false, error: null }),
+
     getActiveLiveSession: () => get().sessions.find((s) => s.deletedAt === null && s.endedAt === null),
 
     startLiveSession: async (input) => {
@@ -182,28 +209,30 @@ export const useSessionsStore = create<SessionsState>()((set, get) => {
       await afterWrite();
     },
 
-    recastToHome: async (currency) => {
+    recastToHome: async (currency, keepUndo) => {
       const user = requireUser();
       const target = currency.toUpperCase();
       const rows = await loadSessions(user.id);
       if (rows.length === 0) return 0;
+      // Every rate is found before anything is written: a missing one fails here, naming its pair and day.
       const quotes = await getFxQuotes(rows.map((r) => ({ from: r.currency, to: target, asOf: r.startedAt })));
       const changedAt = nowIso();
-      let count = 0;
-      for (const row of rows) {
-        const rate =
-          row.currency.toUpperCase() === target ? 1 : quotes[fxQuoteKey(row.currency, target, row.startedAt)];
-        if (!(rate > 0)) {
-          throw new Error(`Could not recast ${row.currency}→${target} for ${row.startedAt.slice(0, 10)}.`);
-        }
-        const stored = row.fxToBase || 1;
-        if (Math.abs(stored - rate) < CAST_TOLERANCE) continue;
-        await saveSession(recastSession(row, rate, nextVersion(row.clientUpdatedAt, changedAt)));
-        count += 1;
-      }
+      let written: LocalSession[] = [];
+      const before = new Map<string, LocalSession>();
+      await rewriteUserSessions(user.id, (current) => {
+        written = planRecast(current, target, quotes, changedAt);
+        const changed = new Set(written.map((w) => w.id));
+        for (const row of current) if (changed.has(row.id)) before.set(row.id, row);
+        return written;
+      });
+      keepUndo?.(async () => {
+        if (written.length === 0) return;
+        await rewriteUserSessions(user.id, (current) => planRecastUndo(current, written, before, nowIso()));
+        await reload();
+      });
       await reload();
-      if (count > 0) void get().sync();
-      return count;
+      if (written.length > 0) void get().sync();
+      return written.length;
     },
 
     softDeleteSession: async (id) => {
@@ -215,6 +244,10 @@ export const useSessionsStore = create<SessionsState>()((set, get) => {
     },
 
     sync: () => {
+      if (syncHold.count > 0) {
+        syncHold.asked = true;
+        return Promise.resolve();
+      }
       const run: Promise<void> = runSync().finally(() => inFlight.syncs.delete(run));
       inFlight.syncs.add(run);
       return run;

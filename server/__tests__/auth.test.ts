@@ -514,11 +514,11 @@ describe('profile', () => {
     const all = await server.call(
       'PATCH',
       '/me/profile',
-      { displayName: '', baseCurrency: 'JPY', preferredGames: ['NLHE', 'PLO'] },
+      { displayName: 'Ann B', baseCurrency: 'JPY', preferredGames: ['NLHE', 'PLO'] },
       accessToken,
     );
     expect(all.body).toEqual({
-      profile: { displayName: '', baseCurrency: 'JPY', preferredGames: ['NLHE', 'PLO'], homeCurrencySet: true },
+      profile: { displayName: 'Ann B', baseCurrency: 'JPY', preferredGames: ['NLHE', 'PLO'], homeCurrencySet: true },
     });
 
     const empty = await server.call('PATCH', '/me/profile', {}, accessToken);
