@@ -7,6 +7,7 @@ import { registerSessionRoutes } from './sessions';
 import { registerClubRoutes } from './clubs/routes';
 import { registerChartRoutes } from './charts/routes';
 import { registerGtoSolveRoute } from './hands/gtoSolve';
+import { registerVoiceAnalyzeRoute } from './hands/voiceAnalyze';
 import { readFxRateFile, registerFxRoutes, seedFxRates } from './fx';
 import { resolveOptions, type ServerOptions } from './settings';
 
@@ -53,5 +54,6 @@ export function buildServer(serverOptions: ServerOptions): FastifyInstance {
   registerClubRoutes(app, db);
   registerChartRoutes(app);
   registerGtoSolveRoute(app);
+  registerVoiceAnalyzeRoute(app);
   return app;
 }
