@@ -341,7 +341,17 @@ export function readHandStory(story: string): StoryReading {
   let tableSize: number | null = null;
   let bigBlindChips: number | null = null;
   const named = new Set<string>();
+  // Everyone's stack is read first, wherever the story says it: amounts told before it depend on it.
+  let tableStack: Tok | null = null;
+  const STACK_WORDS = /^(deep|effective|eff|stacks?)$/;
   tokens.forEach((tok, i) => {
+    if (tok.t === 'num' && (tok.unit === 'bb' || tok.unit === 'chips') && tableStack === null) {
+      const next = tokens[i + 1];
+      const prev = tokens[i - 1];
+      if ((next?.t === 'word' && STACK_WORDS.test(next.w)) || (prev?.t === 'word' && STACK_WORDS.test(prev.w))) {
+        tableStack = tok;
+      }
+    }
     if (tok.t === 'word') {
       const g = GAME_WORDS[tok.w];
       if (g && (game === null || g === 'PLO8')) game = game === 'PLO' && g === 'NLHE' ? game : g;
@@ -410,7 +420,9 @@ export function readHandStory(story: string): StoryReading {
       if (HERO_WORDS.has(tok.w)) {
         // "CO (hero) raises": the hero word right after a seat
         const prev = tokens[i - 1];
-        if (lastPos !== null && prev?.t === 'word' && (POSITION_ALIASES[prev.w] || prev.w === String(lastPos))) {
+        const seatNumber =
+          prev?.t === 'num' && tokens[i - 2]?.t === 'word' && (tokens[i - 2] as { w: string }).w === 'seat';
+        if (lastPos !== null && ((prev?.t === 'word' && POSITION_ALIASES[prev.w]) || seatNumber)) {
           heroSeat = lastPos;
         }
         heroInClause = true;
@@ -433,20 +445,6 @@ export function readHandStory(story: string): StoryReading {
   // Third pass: cards, stacks, streets and actions in the order told.
   const holes = new Map<number, CardCode[]>();
   const stacks = new Map<number, number>();
-  let defaultStack: number | null = null;
-  const board: { flop: CardCode[] | null; turn: CardCode | null; river: CardCode | null } = {
-    flop: null,
-    turn: null,
-    river: null,
-  };
-  const streets: Record<Street, HandAction[]> = { preflop: [], flop: [], turn: [], river: [] };
-  let street: Street = 'preflop';
-  let boardTarget: Street | 'board' | null = null;
-  let lastOpponent: number | null = null;
-  let heroMentioned = false;
-  let read = 0;
-  let cut = false;
-  let unsuited = false;
   const toBb = (tok: Tok): number | null => {
     if (tok.t !== 'num') return null;
     if (tok.unit === 'bb') return tok.value;
@@ -460,6 +458,20 @@ export function readHandStory(story: string): StoryReading {
     return tok.value;
   };
 
+  let defaultStack: number | null = tableStack === null ? null : toBb(tableStack);
+  const board: { flop: CardCode[] | null; turn: CardCode | null; river: CardCode | null } = {
+    flop: null,
+    turn: null,
+    river: null,
+  };
+  const streets: Record<Street, HandAction[]> = { preflop: [], flop: [], turn: [], river: [] };
+  let street: Street = 'preflop';
+  let boardTarget: Street | 'board' | null = null;
+  let lastOpponent: number | null = null;
+  let heroMentioned = false;
+  let read = 0;
+  let cut = false;
+  let unsuited = false;
   // A provisional document, so that calls, pot-sized bets and shoves are worked out as told.
   const docNow = (): HandDoc => buildDoc();
   const buildDoc = (): HandDoc => {

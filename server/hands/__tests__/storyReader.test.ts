@@ -108,6 +108,15 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'seats by number, the hero after its seat, and the stacks told last',
+    story: 'Seat 4 raises 2.5bb, seat 6 (hero) min-raises, seat 4 jams. Effective 50bb.',
+    expect: {
+      heroSeat: 6,
+      streets: { preflop: ['3 fold', '4 raise 2.5', '5 fold', '6 raise 5', '4 raise 50', '1 fold', '2 fold'] },
+      missing: ['hero.hole', 'board.flop', 'players.4.hole'],
+    },
+  },
+  {
     name: 'suits left out',
     story: 'UTG raises 3bb, hero calls with pocket kings in the BB.',
     expect: { missing: ['hero.hole', 'board.flop', 'streets.flop', 'players.3.hole'], assumption: /without suits/ },
