@@ -354,7 +354,8 @@ export function readHandStory(story: string): StoryReading {
     }
     if (tok.t === 'word') {
       const g = GAME_WORDS[tok.w];
-      if (g && (game === null || g === 'PLO8')) game = game === 'PLO' && g === 'NLHE' ? game : g;
+      // the first game named, unless hi-lo comes after it ("PLO hi-lo")
+      if (g && (game === null || g === 'PLO8')) game = g;
       if (tok.w === 'headsup' || tok.w === 'hu') tableSize ??= 2;
       if (tok.w === 'fullring') tableSize ??= 9;
       const max = /^(\d+)-?(max|handed)$/.exec(tok.w);
@@ -472,8 +473,7 @@ export function readHandStory(story: string): StoryReading {
   let read = 0;
   let cut = false;
   let unsuited = false;
-  // A provisional document, so that calls, pot-sized bets and shoves are worked out as told.
-  const docNow = (): HandDoc => buildDoc();
+  // The document as read so far: calls, pot-sized bets and shoves are worked out on it as told.
   const buildDoc = (): HandDoc => {
     const players = [];
     for (let seat = 1; seat <= size; seat++) {
@@ -516,7 +516,7 @@ export function readHandStory(story: string): StoryReading {
     return others.size === 1 ? [...others][0] : null;
   };
 
-  const folded = () => new Set(potLedger(docNow(), 'river', 999).foldedSeats);
+  const folded = () => new Set(potLedger(buildDoc(), 'river', 999).foldedSeats);
 
   const push = (seat: number, action: ActionKind, amountBb?: number) => {
     if (seat < 1 || seat > size) unreadable(`Seat ${seat} is not at this table.`);
@@ -530,7 +530,8 @@ export function readHandStory(story: string): StoryReading {
     if (amountBb !== undefined && Number.isFinite(amountBb)) a.amountBb = Math.round(amountBb * 100) / 100;
     streets[street].push(a);
     read += 1;
-    if (seat !== heroSeat) lastOpponent = seat;
+    // "villain" is the last opponent who stayed in
+    if (seat !== heroSeat && action !== 'fold') lastOpponent = seat;
   };
 
   const fillFolds = (seat: number) => {
@@ -558,7 +559,7 @@ export function readHandStory(story: string): StoryReading {
     amount: Tok | null,
     potFraction: number | null,
   ) => {
-    const ledger = potLedger(docNow(), street, streets[street].length - 1);
+    const ledger = potLedger(buildDoc(), street, streets[street].length - 1);
     const streetPut = ledger.streetPut.get(seat) ?? 0;
     const stack = stacks.get(seat) ?? defaultStack ?? DEFAULT_STACK;
     const behind = Math.max(0, stack - (ledger.totalPut.get(seat) ?? 0) + streetPut);
@@ -725,7 +726,7 @@ export function readHandStory(story: string): StoryReading {
       if (verb === 'fold' && tokens[i + 1]?.t === 'word' && (tokens[i + 1] as { w: string }).w === 'to') {
         const target = subjectAt(tokens, i + 2);
         const seat = target ? seatOf(target) : null;
-        if (pending.subject && !isEveryone(pending.subject)) {
+        if (pending.subject) {
           pending.verb = verb;
           flush();
         } else if (seat !== null) {
@@ -796,10 +797,6 @@ export function readHandStory(story: string): StoryReading {
 function prevWord(tokens: Tok[], i: number): string {
   const p = tokens[i - 1];
   return p?.t === 'word' ? p.w : '';
-}
-
-function isEveryone(subject: Subject | null): boolean {
-  return subject === null;
 }
 
 function subjectAt(tokens: Tok[], i: number): Subject | null {
