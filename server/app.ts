@@ -9,6 +9,7 @@ import { registerClubRoutes } from './clubs/routes';
 import { registerChartRoutes } from './charts/routes';
 import { registerGtoSolveRoute } from './hands/gtoSolve';
 import { registerHandSyncRoute } from './hands/sync';
+import { registerVoiceAnalyzeRoute } from './hands/voiceAnalyze';
 import { readFxRateFile, registerFxRoutes, seedFxRates } from './fx';
 import { resolveOptions, type ServerOptions } from './settings';
 
@@ -57,5 +58,6 @@ export function buildServer(serverOptions: ServerOptions): FastifyInstance {
   registerChartRoutes(app);
   registerGtoSolveRoute(app);
   registerHandSyncRoute(app, db, options.syncBodyLimitBytes);
+  registerVoiceAnalyzeRoute(app);
   return app;
 }

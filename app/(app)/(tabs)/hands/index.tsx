@@ -1,17 +1,27 @@
-import { Stack, useFocusEffect, useRouter } from 'expo-router';
-import { useCallback } from 'react';
+import { Stack, useFocusEffect, useNavigation, useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSubmit } from '@/components/useSubmit';
 import { pathSegment } from '@/core/api';
 import { useHandsStore } from '@/hands/handsStore';
 import { HandRow } from '@/hands/ui/HandRow';
+import { VoiceHandCard } from '@/hands/ui/VoiceHandCard';
+import { useVoiceHandAnalyze } from '@/hands/useVoiceHandAnalyze';
+import { analyzeResultParams } from '@/hands/voiceAnalyze';
 import { colors, spacing } from '@/theme';
 
-// The entry to the wizard and the replay: the count, "Build a hand" and the saved hands. The
-// spoken or typed hand analysis joins this screen later.
+const HOLD_MS = 500;
+
+// The entry to the wizard, the replay and the hand analysis: the count, "Build a hand", the spoken
+// or typed story, and the saved hands.
 export default function HandsListScreen() {
   const router = useRouter();
+  const navigation = useNavigation();
+  const voice = useVoiceHandAnalyze();
+  const [story, setStory] = useState('');
+  const micPressStartedAt = useRef(0);
+  const micPressedIn = useRef(false);
   const hands = useHandsStore((s) => s.hands);
   const syncing = useHandsStore((s) => s.syncing);
   const listed = hands.filter((h) => h.deletedAt === null);
@@ -19,12 +29,64 @@ export default function HandsListScreen() {
 
   useFocusEffect(
     useCallback(() => {
-      useHandsStore
-        .getState()
+      const store = useHandsStore.getState();
+      // The two-way sync runs once the local list has been read.
+      store
         .hydrate()
+        .then(() => store.sync())
         .catch(() => undefined);
     }, []),
   );
+
+  // An analysed hand becomes the draft that the result screen reviews; one that cannot be read
+  // stays off the draft and shows its reason here.
+  const { result, clearResult, setError } = voice;
+  useEffect(() => {
+    if (!result) return;
+    clearResult();
+    try {
+      useHandsStore.getState().loadVoiceDraft(result.hand);
+    } catch (e) {
+      setError(e instanceof Error ? e.message : 'Could not analyze hand');
+      return;
+    }
+    if (!navigation.isFocused()) return;
+    router.push({ pathname: '/(app)/(tabs)/hands/analyze-result', params: analyzeResultParams(result) });
+  }, [result, clearResult, setError, navigation, router]);
+
+  const onStory = (text: string) => {
+    setStory(text);
+    if (voice.error) voice.setError(null);
+  };
+
+  const onGo = () => {
+    if (story.trim() === '' || voice.resolving) return;
+    void voice.analyzeTranscript(story.trim());
+  };
+
+  const micPressIn = () => {
+    if (!voice.available) return;
+    micPressStartedAt.current = Date.now();
+    micPressedIn.current = true;
+    if (voice.listening) voice.stop();
+    else void voice.start();
+  };
+
+  const micPressOut = () => {
+    if (!voice.available) return;
+    if (Date.now() - micPressStartedAt.current >= HOLD_MS) voice.stop();
+  };
+
+  // A press without press-in (a keyboard or a screen reader) toggles.
+  const micPress = () => {
+    if (micPressedIn.current) {
+      micPressedIn.current = false;
+      return;
+    }
+    if (!voice.available) return;
+    if (voice.listening) voice.stop();
+    else void voice.start();
+  };
 
   const openReplay = (id: string) => router.push(`/(app)/(tabs)/hands/replay/${pathSegment(id)}`);
 
@@ -73,6 +135,18 @@ export default function HandsListScreen() {
               </Button>
             </View>
           </View>
+          <VoiceHandCard
+            available={voice.available}
+            listening={voice.listening}
+            resolving={voice.resolving}
+            error={voice.error}
+            text={story}
+            onText={onStory}
+            onGo={onGo}
+            onMicPressIn={micPressIn}
+            onMicPressOut={micPressOut}
+            onMicPress={micPress}
+          />
           {listed.length === 0 ? (
             <Text style={styles.muted}>Build a hand for pot odds & SPR.</Text>
           ) : (
