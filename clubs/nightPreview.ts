@@ -487,3 +487,57 @@ export function buildSettleRequest(night: PreviewNight, s: PreviewState, include
   const { includeOpenIous: open, ...rest } = body;
   return { ...rest, includeOpenIous: open };
 }
+
+// ---- texts of the preview card ------------------------------------------------------------
+
+/** "claim 320 · rec −20 · early 50" */
+export function payoutDetail(l: PayoutLine): string {
+  let out = `claim ${formatBuyAmount(l.claim)}`;
+  if (l.recAdj > MONEY_TOLERANCE) out += ` · rec −${formatBuyAmount(l.recAdj)}`;
+  else if (l.recAdj < -MONEY_TOLERANCE) out += ` · rec +${formatBuyAmount(-l.recAdj)}`;
+  if (l.cashPaidEarly > 0) out += ` · early ${formatBuyAmount(l.cashPaidEarly)}`;
+  return out;
+}
+
+/** A net in big blinds to one decimal, halves upward; null without a big blind. */
+export function bbText(net: number, bigBlind: number): string | null {
+  if (!(bigBlind > 0)) return null;
+  return `${(Math.round((net / bigBlind) * 10) / 10).toFixed(1)} BB`;
+}
+
+export function absorbRowText(net: number, bigBlind: number, ticked: boolean, unexplained: number): string {
+  const bb = bbText(net, bigBlind);
+  let out = `table ${formatBuyAmount(roundMoney(net))}${bb ? ` · ${bb}` : ''}`;
+  if (ticked) out += unexplained > 0 ? ' · take off result' : ' · add to result';
+  return out;
+}
+
+export function includeRowText(net: number, bigBlind: number, included: boolean): string {
+  const bb = bbText(net, bigBlind);
+  return `${bb ? `${bb} · ` : ''}auto ${included ? 'included' : 'excluded'}`;
+}
+
+export function poolLine(pool: number, fnbTotal: number, hostTip: number, recRoundTo: number, manual: boolean): string {
+  let out = `Pool ${formatBuyAmount(pool)}`;
+  if (hostTip > 0) out += ` (F&B ${formatBuyAmount(fnbTotal)} + host gratitude ${formatBuyAmount(hostTip)})`;
+  if (recRoundTo > 0 && !manual) out += ` · round to ${recRoundTo}`;
+  return out;
+}
+
+export function recRowText(r: RecRow): string {
+  let out = `${r.name}: share ${formatBuyAmount(r.share)}`;
+  if (r.fronted > 0) out += ` · paid ${formatBuyAmount(r.fronted)}`;
+  if (r.net > MONEY_TOLERANCE) out += ` · owes ${formatBuyAmount(r.net)}`;
+  else if (r.net < -MONEY_TOLERANCE) out += ` · owed ${formatBuyAmount(-r.net)}`;
+  else out += ' · square';
+  return out;
+}
+
+export const recTransferText = (t: TransferRow) => `${t.fromName} → ${t.toName} ${formatBuyAmount(t.amount)}`;
+export const creditIouText = (t: TransferRow) => `${t.fromName} → ${t.toName} ${t.amount.toFixed(2)} (credit)`;
+
+export function missingMoneyText(u: number): string {
+  return u > 0
+    ? `Chip cash-outs exceed logged buy-ins by ${formatBuyAmount(u)} — likely a missed buy-in. Take this off selected winners so books close.`
+    : `Logged buy-ins exceed chip cash-outs by ${formatBuyAmount(-u)} — likely a cash-out typed too low. Credit selected losers so books close.`;
+}
