@@ -113,6 +113,18 @@ async function previewRows(page: Page) {
   return { lines, ious };
 }
 
+/** Ticks every bank payout's "Mark paid", one after the other as each turns to "Paid". */
+async function markAllPaid(page: Page) {
+  const unmarked = page.getByRole('checkbox', { name: /^Mark paid / }).filter({ visible: true });
+  for (let n = await unmarked.count(); n > 0; n--) {
+    await unmarked.first().click();
+    await page.waitForFunction(
+      (left) => document.querySelectorAll('[role="checkbox"][aria-label^="Mark paid "]').length < left,
+      n,
+    );
+  }
+}
+
 /** What the service stored, in the preview's terms: bank payouts by payee, IOUs between names. */
 function storedRows(transfers: Transfer[]) {
   const name = (side: string) => (side === 'Bank' || side === 'bank' ? 'Bank' : side);
@@ -240,14 +252,12 @@ test('a night previewed, edited, settled, marked on two phones, reopened and set
 
   // every bank payout marked paid, then one settle for a double press
   await button(a, 'Mark all paid to settle').waitFor(WAIT);
-  for (const box of await a
-    .getByRole('checkbox', { name: /^Mark paid / })
-    .filter({ visible: true })
-    .all()) {
-    await box.click();
-  }
+  await markAllPaid(a);
   await text(a, 'Totals match and all bank cash marked paid — ready to settle.').waitFor(WAIT);
   await still(a, 'club-settle-02-ready');
+  await a.setViewportSize({ width: 1280, height: 900 });
+  await still(a, 'club-settle-02-ready-wide');
+  await a.setViewportSize({ width: 390, height: 844 });
   const shown = await previewRows(a);
   assert.ok(shown.ious.length > 0, 'the night leaves credit IOUs');
   let settles = 0;
@@ -341,12 +351,7 @@ test('a night previewed, edited, settled, marked on two phones, reopened and set
   await call(ann.api, 'POST', `${S(secondId)}/players/${ids.cy}/chips-returned`, { chipsReturned: 50 });
   await a.goto(`${web.url}/clubs/session/${clubId}/${secondId}`);
   await button(a, 'Preview bank & credit settle').click();
-  for (const box of await a
-    .getByRole('checkbox', { name: /^Mark paid / })
-    .filter({ visible: true })
-    .all()) {
-    await box.click();
-  }
+  await markAllPaid(a);
   await button(a, 'Confirm settle').click();
   await text(a, 'Completed session').first().waitFor(WAIT);
   await button(a, 'Cancel & remove session').click();
@@ -368,7 +373,8 @@ test('a night previewed, edited, settled, marked on two phones, reopened and set
   // the leaderboard counts the settled night, not the cancelled one
   await a.getByRole('tab', { name: 'Leaderboard' }).click();
   await button(a, 'All time').click();
-  await text(a, 'Ann Admin').first().waitFor(WAIT);
+  await text(a, 'Ranked by table net (chip P/L). Settled sessions only.').waitFor(WAIT);
+  for (const row of ['Ann Admin · you', 'Cy Sea', 'Bo Bee']) await text(a, row).first().waitFor(WAIT);
   await still(a, 'club-settle-07-leaderboard');
   const board = await call(ann.api, 'GET', `/clubs/${clubId}/leaderboard?period=all`);
   assert.deepEqual(
