@@ -11,9 +11,16 @@ import {
 } from '../nightDerived';
 import {
   buildSettlementOverrides,
+  editAbsorb,
+  editBankCash,
+  editRecShare,
   openPreview,
   previewBalance,
+  splitAbsorbEqually,
+  toggleAbsorb,
   togglePaid,
+  toggleRecInclude,
+  toggleRecManualMode,
   type PreviewNight,
   type PreviewState,
 } from '../nightPreview';
@@ -144,6 +151,37 @@ function gaps(night: PreviewNight, s: PreviewState) {
   return { players, bank: roundMoney(cashIn - cashOut), balanceSum, result: r };
 }
 
+/**
+ * Edits a user might make, each followed by the bank cash typed anew to what the lines now claim
+ * in leaving order (as a user fixes the figures the check names).
+ */
+function edited(night: PreviewNight, seed: number): PreviewState {
+  const rnd = mulberry32(seed ^ 0x5bd1e995);
+  const ids = night.players.map((p) => p.memberId);
+  const pickId = () => ids[Math.floor(rnd() * ids.length)];
+  let s = openPreview(night);
+  for (let k = 0, count = 1 + Math.floor(rnd() * 4); k < count; k++) {
+    const r = rnd();
+    if (r < 0.25) s = toggleRecInclude(night, s, pickId());
+    else if (r < 0.45) s = toggleRecManualMode(night, s);
+    else if (r < 0.6 && s.recManualMode) s = editRecShare(night, s, pickId(), String(Math.floor(rnd() * 50)));
+    else if (r < 0.8) s = splitAbsorbEqually(night, toggleAbsorb(night, s, pickId()));
+    else s = editAbsorb(night, s, pickId(), String(Math.floor(rnd() * 20)));
+  }
+  // bank cash handed out again in leaving order, up to what the bank holds
+  let left = s.bankCash;
+  const order = s.payoutLines.slice().sort((x, y) => {
+    const at = (id: string) => night.players.find((p) => p.memberId === id)!.leftAt ?? '';
+    return at(x.toId).localeCompare(at(y.toId)) || x.toId.localeCompare(y.toId);
+  });
+  for (const l of order) {
+    const pay = roundMoney(Math.min(l.claim, left));
+    left = roundMoney(left - pay);
+    s = editBankCash(night, s, l.toId, String(pay));
+  }
+  return markAll(s);
+}
+
 describe('generated nights through the preview', () => {
   test.each<[Kind, number]>([
     ['cash-only', 400],
@@ -176,6 +214,25 @@ describe('generated nights through the preview', () => {
     } else {
       expect(passed).toBeGreaterThan(count * 0.75);
     }
+  });
+
+  test('after edits, a night the check lets through closes to the cent, and the check holds back the rest', () => {
+    let passed = 0;
+    for (let seed = 1; seed <= 300; seed++) {
+      const night = makeNight(seed * 104729, 'mixed');
+      const s = edited(night, seed);
+      const g = gaps(night, s);
+      const closed = g.players.every((x) => x === 0) && g.bank === 0 && g.balanceSum === 0;
+      const check = previewBalance(night, s, 0);
+      if (check.ok) {
+        passed++;
+        expect({ seed, closed }).toEqual({ seed, closed: true });
+      } else {
+        // what blocks it is said in words
+        expect(check.issues.length).toBeGreaterThan(0);
+      }
+    }
+    expect(passed).toBeGreaterThan(100);
   });
 
   test('the rounding residue lands on the largest balance, first in player order on ties', () => {
