@@ -468,7 +468,8 @@ export function buildSettleRequest(night: PreviewNight, s: PreviewState, include
     const v = cashOutSent(p, night.bankCashDrafts);
     if (v > 0) cash[p.memberId] = v;
   }
-  const body: SettleRequest = {
+  // Keys in the order the service reads them; the optional ones only when they hold something.
+  return {
     chipsReturned: Object.fromEntries(
       night.players.map((p) => [p.memberId, parseLoggedChips(night.chipsDrafts[p.memberId]) ?? 0]),
     ),
@@ -479,13 +480,12 @@ export function buildSettleRequest(night: PreviewNight, s: PreviewState, include
     recPaidBy: toObject(buildRecPaidBy(night.payments)),
     hostTip: night.hostTip,
     hostAdjustments: overrides?.hostAdjustments ? toObject(overrides.hostAdjustments as Map<string, number>) : {},
+    ...(overrides?.recInclude ? { recInclude: toObject(overrides.recInclude as Map<string, boolean>) } : {}),
+    ...(overrides?.manualRecShares
+      ? { manualRecShares: toObject(overrides.manualRecShares as Map<string, number>) }
+      : {}),
     includeOpenIous,
   };
-  if (overrides?.recInclude) body.recInclude = toObject(overrides.recInclude as Map<string, boolean>);
-  if (overrides?.manualRecShares) body.manualRecShares = toObject(overrides.manualRecShares as Map<string, number>);
-  // The keys in the order the service reads them.
-  const { includeOpenIous: open, ...rest } = body;
-  return { ...rest, includeOpenIous: open };
 }
 
 // ---- texts of the preview card ------------------------------------------------------------

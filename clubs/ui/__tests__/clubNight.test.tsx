@@ -905,6 +905,15 @@ describe('settling', () => {
     expect(svc.sent('POST', `${svc.S}/reopen`)).toHaveLength(1);
     expect(svc.sent('GET', svc.S)).toHaveLength(loads + 1);
     expect(screen.getByLabelText('Preview bank & credit settle')).toBeTruthy();
+    // the double press left a second confirmation open: answering it later reopens nothing more
+    const other = alert.mock.calls.filter((c) => c[0] === 'Reopen a completed settlement?');
+    expect(other).toHaveLength(2);
+    await act(async () => (other[1][2] as AlertButton[])[1].onPress!());
+    await act(async () => jest.advanceTimersByTime(250));
+    const late = alert.mock.calls.filter((c) => c[0] === 'Confirm reopen?')[1];
+    await act(async () => (late[2] as AlertButton[])[1].onPress!());
+    await settle();
+    expect(svc.sent('POST', `${svc.S}/reopen`)).toHaveLength(1);
     // the next preview starts afresh: no marks
     await tap('Preview bank & credit settle');
     await screen.findByText('Mark paid for every bank cash payout (Ann, Ben Ortiz).');

@@ -653,7 +653,8 @@ export default function ClubSessionScreen() {
 
   const reopenSettlement = () =>
     run('reopen', 'Could not reopen settlement', async (ids) => {
-      if (!night.isAdmin) return;
+      // a second confirmation left open by a double press finds the night reopened already
+      if (!night.isAdmin || nightNow.current.status !== 'settled') return;
       setErrorText(null);
       setInfoText(null);
       await clubsApi.reopenSession(ids.clubId, ids.sessionId);
