@@ -94,6 +94,17 @@ export function transferLine(t: ClubTransfer): string {
   return `${from} pays ${to} ${Number(t.amount).toFixed(2)} (${t.disposition}, ${transferState(t)})`;
 }
 
+const DISPOSITION_WORDS: Record<string, string> = { bank_pay: 'bank', credit_iou: 'credit', cash_tonight: 'cash' };
+
+export const dispositionWord = (d: string): string => DISPOSITION_WORDS[d] ?? d;
+
+/** The settled night's row: "Bank → Cy 320.00 · bank · pending". */
+export function settledTransferLine(t: ClubTransfer): string {
+  return `${t.fromName ?? ''} → ${t.toName ?? ''} ${Number(t.amount).toFixed(2)} · ${dispositionWord(
+    t.disposition,
+  )} · ${transferState(t)}`;
+}
+
 export type TransferAction = { label: 'Mark paid' | 'Mark received' | 'Clear both'; side: TransferSide };
 
 /** The marks the user may set on a settled night's transfer. A bank side belongs to no member. */

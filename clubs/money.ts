@@ -2,6 +2,12 @@ import type { MemberMap, MemberMapInput, SettlementPlayer } from './settlementTy
 
 /** Tolerance for money compared with zero. */
 export const MONEY_TOLERANCE = 0.005;
+/**
+ * How far figures may be apart before the night's money counts as not adding up: the problems the
+ * engine reports and the preview's own checks use this one tolerance, so a few cents of typing or
+ * rounding never block a confirmation that the screen calls balanced.
+ */
+export const CHECK_TOLERANCE = 0.05;
 /** Tolerance for shares, residuals and host adjustments. */
 export const SHARE_TOLERANCE = 1e-9;
 /** Upper bound on the steps of every loop of the engine. */

@@ -2,6 +2,7 @@ import { unexplainedFromTableNets } from './discrepancy';
 import { applyRecRounding, computeRecShares, hostOf } from './fnb';
 import {
   BANK_ID,
+  CHECK_TOLERANCE,
   DEFAULT_IOU_ROUND_TO,
   MONEY_TOLERANCE,
   SHARE_TOLERANCE,
@@ -72,7 +73,38 @@ export function computeSessionBalances(
   }
 
   const problems = balanceProblems(players, tableNets, recShares, paidBy, total, hostAdjustments);
+  placeResidue(players, balances, hostAdjustments, problems);
   return { tableNets, recShares, recAdjustments, hostAdjustments, balances, problems };
+}
+
+/**
+ * Balances rounded to the cent one by one need not add up to zero: at a chip rate where a chip is
+ * not a whole number of cents the rounded table results are a cent or two off their rounded sum, and
+ * unexplained money within the check tolerance is never offered for absorbing. Whatever the balances
+ * are off by, up to that tolerance, lands on the player with the largest balance (the first in
+ * player order on ties) as part of that player's host adjustment, so every night closes to the cent.
+ * A larger gap is a problem of its own.
+ */
+function placeResidue(
+  players: readonly SettlementPlayer[],
+  balances: Map<string, number>,
+  hostAdjustments: Map<string, number>,
+  problems: string[],
+): void {
+  let sum = 0;
+  for (const v of balances.values()) sum += v;
+  const residue = roundMoney(sum);
+  if (Math.abs(residue) <= SHARE_TOLERANCE || players.length === 0) return;
+  if (Math.abs(residue) > CHECK_TOLERANCE) {
+    if (problems.length === 0) problems.push(`Balances add up to ${moneyText(residue)} instead of 0.00.`);
+    return;
+  }
+  let target = players[0].id;
+  for (const p of players) if ((balances.get(p.id) as number) > (balances.get(target) as number)) target = p.id;
+  balances.set(target, roundMoney((balances.get(target) as number) - residue));
+  const h = roundMoney((hostAdjustments.get(target) ?? 0) - residue);
+  if (Math.abs(h) > SHARE_TOLERANCE) hostAdjustments.set(target, h);
+  else hostAdjustments.delete(target);
 }
 
 /** The ways in which balances can fail to add up, each named so the night is not confirmed. */
@@ -89,20 +121,20 @@ function balanceProblems(
   for (const v of recShares.values()) shared += v;
   shared = roundMoney(shared);
   const pool = roundMoney(poolTotal);
-  if (pool > MONEY_TOLERANCE && shared <= MONEY_TOLERANCE) {
+  if (pool > CHECK_TOLERANCE && shared <= CHECK_TOLERANCE) {
     problems.push(`Nobody shares the F&B pool (${moneyText(pool)}) — include at least one player.`);
-  } else if (Math.abs(roundMoney(shared - pool)) > MONEY_TOLERANCE) {
+  } else if (Math.abs(roundMoney(shared - pool)) > CHECK_TOLERANCE) {
     problems.push(`F&B shares (${moneyText(shared)}) must equal pool (${moneyText(pool)}).`);
   }
   let paid = 0;
   for (const p of players) paid += paidBy.get(p.id) ?? 0;
-  if (Math.abs(roundMoney(paid - pool)) > MONEY_TOLERANCE) {
+  if (Math.abs(roundMoney(paid - pool)) > CHECK_TOLERANCE) {
     problems.push(`F&B paid by the players (${moneyText(paid)}) must equal pool (${moneyText(pool)}).`);
   }
   const unexplained = unexplainedFromTableNets(tableNets);
   let adjusted = 0;
   for (const v of hostAdjustments.values()) adjusted += v;
-  if (Math.abs(roundMoney(unexplained + adjusted)) > MONEY_TOLERANCE) {
+  if (Math.abs(roundMoney(unexplained + adjusted)) > CHECK_TOLERANCE) {
     problems.push(`Absorbed money (${moneyText(-adjusted)}) must equal unexplained money (${moneyText(unexplained)}).`);
   }
   return problems;
@@ -159,7 +191,7 @@ export function computeBankSettlement(
     recRoundTo,
     overrides,
   );
-  const { balances, recAdjustments } = balancesResult;
+  const { balances, recAdjustments, hostAdjustments } = balancesResult;
 
   let cashIn = 0;
   let creditIn = 0;
@@ -172,8 +204,12 @@ export function computeBankSettlement(
     earlyOut += early;
     const chipValue = roundMoney(p.chipsReturned / chipRate);
     const recAdj = roundMoney(recAdjustments.get(p.id) ?? 0);
-    // Host adjustments stay out of the claim: they are settled between players.
-    const claim = roundMoney(Math.max(0, chipValue - early - recAdj - p.creditBuyInMoney));
+    // What the chips are worth less the early cash, the F&B adjustment and the credit, worked out
+    // from the player's balance so that claim and balance round alike even at half a cent. Money
+    // credited to a player (extra logged money absorbed) is part of the claim: the bank holds that
+    // cash. Money taken off a player stays out of it and is settled between the players.
+    const taken = Math.min(0, hostAdjustments.get(p.id) ?? 0);
+    const claim = roundMoney(Math.max(0, (balances.get(p.id) as number) - taken + p.cashBuyInMoney - early));
     if (claim > 0 || early > 0 || Math.abs(recAdj) > MONEY_TOLERANCE) {
       drafts.push({ player: p, index, claim, early, chipValue, recAdj, amount: 0 });
     }
@@ -223,14 +259,14 @@ export function computeBankSettlement(
     rest.set(t.toId, roundMoney((rest.get(t.toId) ?? 0) - t.amount));
   }
   const problems = balancesResult.problems.slice();
-  if (bankPaysTotal > bankCash + MONEY_TOLERANCE) {
+  if (bankPaysTotal > bankCash + CHECK_TOLERANCE) {
     problems.push(`Bank pays out ${moneyText(bankPaysTotal)} but holds only ${moneyText(bankCash)}.`);
   }
   const labelOf = new Map(players.map((p) => [p.id, p.label || p.id]));
   for (const [id, v] of rest) {
     if (v < -MONEY_TOLERANCE) {
       creditIous.push({ fromId: id, toId: BANK_ID, amount: roundMoney(-v) });
-    } else if (v > MONEY_TOLERANCE) {
+    } else if (v > CHECK_TOLERANCE) {
       // Nobody is left to pay this creditor: the night cannot close as it stands.
       problems.push(`${labelOf.get(id) ?? id} is owed ${moneyText(v)} that nobody pays.`);
     }

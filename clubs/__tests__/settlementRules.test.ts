@@ -677,15 +677,82 @@ describe('money that does not add up is reported, never dropped silently', () =>
     expect(second.problems[0]).toBe('Nobody shares the F&B pool (40.00) — include at least one player.');
   });
 
-  test('missing chips credited to a loser leave the bank holding that loser’s money', () => {
+  test.each([
+    [
+      'a loser credited with all of it',
+      [
+        player('a', { label: 'Ann', cashBuyInMoney: 100, chipsReturned: 50 }),
+        player('b', { label: 'Ben', cashBuyInMoney: 100, chipsReturned: 100 }),
+      ],
+      { a: 50 },
+      { a: 100, b: 100 },
+    ],
+    [
+      'the loser the preview picks by default (A +50, B −60 + 10)',
+      [
+        player('a', { label: 'A', cashBuyInMoney: 100, chipsReturned: 150 }),
+        player('b', { label: 'B', cashBuyInMoney: 100, chipsReturned: 40 }),
+      ],
+      { b: 10 },
+      { a: 150, b: 50 },
+    ],
+    [
+      'two losers sharing it, one of them paid early',
+      [
+        player('a', { label: 'A', cashBuyInMoney: 200, chipsReturned: 330 }),
+        player('b', { label: 'B', cashBuyInMoney: 100, chipsReturned: 50, cashPaidAtCashOut: 50 }),
+        player('c', { label: 'C', cashBuyInMoney: 100, chipsReturned: 0 }),
+      ],
+      { b: 10, c: 10 },
+      { a: 330, b: 10, c: 10 },
+    ],
+  ])('missing chips credited to %s are paid from the bank, which ends at zero', (_n, players, adjustments, want) => {
+    const s = computeBankSettlement(players, 1, EMPTY_POOL, 'equal_all', 2, 0, 0, 0, null, 100, {
+      hostAdjustments: adjustments,
+    });
+    expect(Object.fromEntries(s.bankPayouts.map((b) => [b.toId, b.amount]))).toEqual(want);
+    expect(s.bankPaysTotal).toBe(s.bankCash);
+    expect(s.creditIous).toEqual([]);
+    expect(s.problems).toEqual([]);
+  });
+
+  test('missing chips taken off a winner stay out of the bank claim and come back as an IOU', () => {
+    // Chips worth 10 more than was bought in; A, the winner, absorbs it.
     const players = [
-      player('a', { label: 'Ann', cashBuyInMoney: 100, chipsReturned: 50 }),
-      player('b', { label: 'Ben', cashBuyInMoney: 100, chipsReturned: 100 }),
+      player('a', { label: 'A', cashBuyInMoney: 100, chipsReturned: 160, leftAt: '2024-05-01T22:00:00Z' }),
+      player('b', { label: 'B', cashBuyInMoney: 100, chipsReturned: 50, leftAt: '2024-05-01T21:00:00Z' }),
     ];
     const s = computeBankSettlement(players, 1, EMPTY_POOL, 'equal_all', 2, 0, 0, 0, null, 100, {
-      hostAdjustments: { a: 50 },
+      hostAdjustments: { a: -10 },
     });
-    expect([s.bankCash, s.bankPaysTotal]).toEqual([200, 150]);
-    expect(s.problems).toEqual(['Ann is owed 50.00 that nobody pays.']);
+    expect(s.bankPayouts.map((b) => [b.toId, b.claim, b.amount])).toEqual([
+      ['a', 160, 150],
+      ['b', 50, 50],
+    ]);
+    expect(s.creditIous).toEqual([]);
+    expect(entries(s.remainingAfterBank)).toEqual([
+      ['a', 0],
+      ['b', 0],
+    ]);
+    expect(s.problems).toEqual([]);
+  });
+
+  test.each([
+    ['unexplained money of 0.04', 100.04, 100, [], { a: -0.04 }],
+    ['unexplained money of −0.05', 99.95, 100, [], { b: 0.05 }],
+    ['unexplained money of 0.06', 100.06, 100, ['Absorbed money (0.00) must equal unexplained money (0.06).'], {}],
+  ])('the problems use the preview’s tolerance: %s', (_n, chipsA, chipsB, problems, adjustments) => {
+    const players = [
+      player('a', { label: 'A', cashBuyInMoney: 100, chipsReturned: chipsA }),
+      player('b', { label: 'B', cashBuyInMoney: 100, chipsReturned: chipsB }),
+    ];
+    const s = computeBankSettlement(players, 1, EMPTY_POOL, 'equal_all', 2);
+    expect(s.problems.filter((p) => p.startsWith('Absorbed'))).toEqual(problems);
+    // Money too little to absorb lands on the largest balance, so the books still close.
+    expect(Object.fromEntries(s.hostAdjustments)).toEqual(adjustments);
+    if (problems.length === 0) {
+      expect(roundMoney(Array.from(s.balances.values()).reduce((x, y) => x + y, 0))).toBe(0);
+      expect(s.bankPaysTotal).toBe(s.bankCash);
+    }
   });
 });

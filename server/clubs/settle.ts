@@ -1,7 +1,7 @@
 // The binding settlement: the app's own engine run on what the server holds for the night,
 // with the choices the phone made in its preview. Nothing here touches the database.
 import { computeBankSettlement } from '../../clubs/settlement';
-import { BANK_ID, MONEY_TOLERANCE, roundMoney } from '../../clubs/money';
+import { BANK_ID, CHECK_TOLERANCE, MONEY_TOLERANCE, roundMoney } from '../../clubs/money';
 import { unexplainedFromTableNets } from '../../clubs/discrepancy';
 import type { BankSettlement, SettlementPlayer } from '../../clubs/settlementTypes';
 import { badRequest, httpError } from '../errors';
@@ -10,8 +10,8 @@ import { MAX_CHIPS, MAX_MONEY, nonNegative, signed } from './validate';
 /** The wire's member id of the bank. */
 export const BANK_COUNTERPARTY = 'bank';
 
-// The preview's own tolerance for figures typed or rounded on the phone.
-const PREVIEW_TOLERANCE = 0.05;
+// The preview's own tolerance for figures typed or rounded on the phone, the engine's too.
+const PREVIEW_TOLERANCE = CHECK_TOLERANCE;
 
 export type StoredPlayer = {
   memberId: string;

@@ -5,7 +5,7 @@ import { ACCESS_TOKEN_KEY } from '@/core/tokenStorage';
 import type { User } from '@/core/types';
 import { installFetch, json, type Recorded } from '@/test-utils/fakeFetch';
 import { secureMemory } from '@/test-utils/memoryStores';
-import type { ClubBuyIn, ClubMember, ClubSessionDetail, RecPayment, SessionPlayer } from '../../clubsApi';
+import type { ClubBuyIn, ClubMember, ClubSessionDetail, ClubTransfer, RecPayment, SessionPlayer } from '../../clubsApi';
 
 // The microphone as a test drives it: by default the phone build's (no capture stream); a test
 // can give it a stream that delivers a recording.
@@ -98,6 +98,9 @@ function fakeService() {
     holds: new Map<string, Gate>(),
     failures: new Map<string, { status: number; body: object } | Error>(),
     voiceReply: null as null | { status: number; body: object },
+    /** What a settle stores; a mark's reply, when set, instead of the marks worked out here. */
+    transfers: [] as ClubTransfer[],
+    markReply: null as null | Partial<ClubTransfer>,
     count: 0,
   };
   const S = '/clubs/club1/sessions/night1';
@@ -157,6 +160,22 @@ function fakeService() {
       return json(200, { players: n.players.map((x) => ({ ...x })) });
     }
     if (method === 'POST' && p === `${S}/cancel`) return json(200, { session: { id: 'night1', status: 'voided' } });
+    if (method === 'POST' && p === `${S}/settle`) {
+      Object.assign(n, { status: 'settled', whoPaysWhom: state.transfers });
+      return json(200, { settlement: { whoPaysWhom: state.transfers } });
+    }
+    if (method === 'POST' && p === `${S}/reopen`) {
+      Object.assign(n, { status: 'live', whoPaysWhom: undefined });
+      return json(200, {});
+    }
+    m = p.match(new RegExp(`^${S}/transfers/(.+)/confirm$`));
+    if (m && method === 'POST') {
+      const t = state.transfers.find((x) => x.id === m![1])!;
+      const at = '2025-03-08T10:00:00.000Z';
+      if (body.side !== 'received') t.paidMarkedAt = at;
+      if (body.side !== 'paid') t.receivedMarkedAt = at;
+      return json(200, { transfer: state.markReply ?? { ...t } });
+    }
     if (method === 'POST' && p === `${S}/voice-buyin/intent`) {
       return state.voiceReply
         ? json(state.voiceReply.status, state.voiceReply.body)
@@ -627,6 +646,11 @@ describe('food and drink, and host gratitude', () => {
     await settle();
     await settle();
     expect(svc.sent('POST', `${svc.S}/rec-payments`)).toHaveLength(1);
+    // the preview counts the payment once, and so does the live table after Back
+    await screen.findByText('Pool 40');
+    expect(screen.getByText('Ann: share 0 · paid 40 · owed 40')).toBeTruthy();
+    await tap('Back');
+    await screen.findByText('Ann · 40');
     expect(screen.getAllByText('Ann · 40')).toHaveLength(1);
   });
 
@@ -715,5 +739,207 @@ describe('the microphone', () => {
     await screen.findByText('Multilingual voice is not configured. Type a buy-in below.');
     expect(screen.getByLabelText('Microphone').props.accessibilityState.disabled).toBe(true);
     expect(screen.getByText('Hold or tap the mic to buy')).toBeTruthy();
+  });
+});
+
+const LOCKED = 'This settlement is locked. Reopening or cancelling needs two confirmations and cannot be undone.';
+
+describe('settling', () => {
+  // Ann (host) turns 200 chips into 300, Ben 200 into 100, at 2 chips a unit: the bank's 200 pays
+  // Ann 150 and Ben 50.
+  function cashedOut() {
+    const n = svc.state.night;
+    n.players = [
+      seat('m-ann', 'Ann', { isHost: true, leftAt: T0, chipsReturned: 300 }),
+      seat('m-ben', 'Ben Ortiz', { leftAt: T0, chipsReturned: 100 }),
+    ];
+    n.buyIns = [
+      { id: 'b1', memberId: 'm-ann', kind: 'cash', moneyAmount: 100, chipsIssued: 200 },
+      { id: 'b2', memberId: 'm-ben', kind: 'cash', moneyAmount: 100, chipsIssued: 200 },
+    ];
+    svc.state.transfers = [
+      transfer('t1', 'bank', 'Bank', 'm-ann', 'Ann', 150, 'bank_pay'),
+      transfer('t2', 'bank', 'Bank', 'm-ben', 'Ben Ortiz', 50, 'bank_pay'),
+      transfer('t3', 'm-ben', 'Ben Ortiz', 'm-ann', 'Ann', 20, 'credit_iou'),
+      { ...transfer('', 'm-ann', 'Ann', 'm-ben', 'Ben Ortiz', 5, 'cash_tonight'), id: undefined },
+    ];
+  }
+  const transfer = (
+    id: string,
+    fromMemberId: string,
+    fromName: string,
+    toMemberId: string,
+    toName: string,
+    amount: number,
+    disposition: ClubTransfer['disposition'],
+  ): ClubTransfer => ({
+    id,
+    fromMemberId,
+    fromName,
+    toMemberId,
+    toName,
+    amount,
+    disposition,
+    paidAt: null,
+    paidMarkedAt: null,
+    receivedMarkedAt: null,
+  });
+
+  async function openPreviewed() {
+    cashedOut();
+    await open(undefined, false);
+    await screen.findByLabelText('Ann · host · out');
+    await tap('Preview bank & credit settle');
+    await screen.findByText('Mark paid for every bank cash payout (Ann, Ben Ortiz).');
+  }
+
+  const disabled = (label: string) => Boolean(only(label).props.accessibilityState?.disabled);
+
+  test('Confirm waits for the marks and says why; a double press settles once with the preview’s figures', async () => {
+    await openPreviewed();
+    expect(disabled('Mark all paid to settle')).toBe(true);
+    await tap('Mark paid Ann');
+    await tap('Mark paid Ben Ortiz');
+    expect(screen.getByText('Totals match and all bank cash marked paid — ready to settle.')).toBeTruthy();
+    // a typed amount above the claim is named and blocks again
+    await type('Bank cash Ann', '1000');
+    expect(screen.getByText('Ann: bank cash (1K) cannot exceed claim (150).')).toBeTruthy();
+    expect(disabled('Fix totals to settle')).toBe(true);
+    await type('Bank cash Ann', '150');
+    await doubleTap('Confirm settle');
+    await screen.findByText('Completed');
+    expect(svc.bodies('POST', `${svc.S}/settle`)).toEqual([
+      {
+        chipsReturned: { 'm-ann': 300, 'm-ben': 100 },
+        cashPaidAtCashOut: {},
+        bankPaidMarked: { 'm-ann': 150, 'm-ben': 50 },
+        bankAllocations: { 'm-ann': 150, 'm-ben': 50 },
+        recTotal: 0,
+        recPaidBy: {},
+        hostTip: 0,
+        hostAdjustments: {},
+        recInclude: { 'm-ann': true, 'm-ben': false },
+        includeOpenIous: false,
+      },
+    ]);
+    // the settled card: every row, the admin's links, none on a row without an id
+    for (const row of [
+      'Bank → Ann 150.00 · bank · pending',
+      'Bank → Ben Ortiz 50.00 · bank · pending',
+      'Ben Ortiz → Ann 20.00 · credit · pending',
+      'Ann → Ben Ortiz 5.00 · cash · pending',
+    ]) {
+      expect(screen.getByText(row)).toBeTruthy();
+    }
+    expect(screen.getAllByLabelText(/^Clear both: /)).toHaveLength(3);
+    expect(screen.queryByLabelText('Mark paid: Ann → Ben Ortiz 5.00 · cash · pending')).toBeNull();
+    expect(screen.getByLabelText('Reopen & adjust settlement')).toBeTruthy();
+  });
+
+  test('a settle the service refuses shows why and reloads the night; the preview keeps its edits', async () => {
+    await openPreviewed();
+    await tap('Mark paid Ann');
+    await tap('Mark paid Ben Ortiz');
+    const loads = svc.sent('GET', svc.S).length;
+    svc.fail(`POST ${svc.S}/settle`, 409, {
+      error:
+        'Chips returned for Ben Ortiz are 120 here, not 100 — the session changed since the preview. Go back and preview again.',
+      code: 'session_changed',
+    });
+    await tap('Confirm settle');
+    await screen.findByText(
+      'Chips returned for Ben Ortiz are 120 here, not 100 — the session changed since the preview. Go back and preview again.',
+    );
+    await waitFor(() => expect(svc.sent('GET', svc.S)).toHaveLength(loads + 1));
+    expect(only('Paid Ann').props.accessibilityState.checked).toBe(true);
+    expect(svc.state.night.status).toBe('live');
+    // a failure without a reply's reason is only shown
+    svc.drop(`POST ${svc.S}/settle`);
+    await tap('Confirm settle');
+    await screen.findByText('Settle failed');
+    expect(svc.sent('GET', svc.S)).toHaveLength(loads + 1);
+  });
+
+  test('marks: a double press sends one; the reply patches that transfer, a null in it keeps what was there', async () => {
+    cashedOut();
+    svc.state.role = 'member';
+    svc.state.transfers[2].paidMarkedAt = '2025-03-08T09:00:00.000Z';
+    Object.assign(svc.state.night, { status: 'settled', whoPaysWhom: svc.state.transfers });
+    await open(undefined, false);
+    await screen.findByText(LOCKED);
+    // Ann, a member, is the payee of both: only "Mark received", and no reopen or cancel
+    expect(screen.queryAllByLabelText(/^Mark paid: /)).toHaveLength(0);
+    expect(screen.queryAllByLabelText(/^Clear both: /)).toHaveLength(0);
+    expect(screen.queryByLabelText('Reopen & adjust settlement')).toBeNull();
+    svc.state.markReply = { receivedMarkedAt: '2025-03-08T10:00:00.000Z', paidMarkedAt: null, paidAt: null };
+    await doubleTap('Mark received: Ben Ortiz → Ann 20.00 · credit · paid · awaiting receipt');
+    await screen.findByText('Ben Ortiz → Ann 20.00 · credit · cleared');
+    expect(svc.bodies('POST', `${svc.S}/transfers/t3/confirm`)).toEqual([{ side: 'received' }]);
+    expect(screen.getByText('Bank → Ann 150.00 · bank · pending')).toBeTruthy();
+    svc.fail(`POST ${svc.S}/transfers/t1/confirm`);
+    await tap('Mark received: Bank → Ann 150.00 · bank · pending');
+    await screen.findByText('Server unhappy');
+    expect(screen.getByText('Bank → Ann 150.00 · bank · pending')).toBeTruthy();
+  });
+
+  test('reopening asks twice, 250 ms apart, then empties the preview and reloads the live night', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    cashedOut();
+    Object.assign(svc.state.night, { status: 'settled', whoPaysWhom: svc.state.transfers });
+    await open(undefined, false);
+    await screen.findByText(LOCKED);
+    jest.useFakeTimers();
+    await doubleTap('Reopen & adjust settlement');
+    const [title, , first] = alert.mock.calls[0];
+    expect(title).toBe('Reopen a completed settlement?');
+    expect((first as AlertButton[]).map((b) => b.text)).toEqual(['Go back', 'I understand']);
+    await act(async () => (first as AlertButton[])[1].onPress!());
+    await act(async () => jest.advanceTimersByTime(249));
+    expect(alert.mock.calls.map((c) => c[0])).not.toContain('Confirm reopen?');
+    await act(async () => jest.advanceTimersByTime(1));
+    const second = alert.mock.calls.find((c) => c[0] === 'Confirm reopen?')!;
+    expect((second[2] as AlertButton[]).map((b) => b.text)).toEqual(['Go back', 'Reopen settlement']);
+    const loads = svc.sent('GET', svc.S).length;
+    await act(async () => (second[2] as AlertButton[])[1].onPress!());
+    await screen.findByText('Settlement reopened — adjust buy-ins/cash-outs or preview again.');
+    expect(svc.sent('POST', `${svc.S}/reopen`)).toHaveLength(1);
+    expect(svc.sent('GET', svc.S)).toHaveLength(loads + 1);
+    expect(screen.getByLabelText('Preview bank & credit settle')).toBeTruthy();
+    // the double press left a second confirmation open: answering it later reopens nothing more
+    const other = alert.mock.calls.filter((c) => c[0] === 'Reopen a completed settlement?');
+    expect(other).toHaveLength(2);
+    await act(async () => (other[1][2] as AlertButton[])[1].onPress!());
+    await act(async () => jest.advanceTimersByTime(250));
+    const late = alert.mock.calls.filter((c) => c[0] === 'Confirm reopen?')[1];
+    await act(async () => (late[2] as AlertButton[])[1].onPress!());
+    await settle();
+    expect(svc.sent('POST', `${svc.S}/reopen`)).toHaveLength(1);
+    // the next preview starts afresh: no marks
+    await tap('Preview bank & credit settle');
+    await screen.findByText('Mark paid for every bank cash payout (Ann, Ben Ortiz).');
+    alert.mockRestore();
+  });
+
+  test('cancelling a settled night asks twice and leaves for the club screen', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    cashedOut();
+    Object.assign(svc.state.night, { status: 'settled', whoPaysWhom: svc.state.transfers });
+    await open(undefined, false);
+    await screen.findByText(LOCKED);
+    jest.useFakeTimers();
+    await tap('Cancel & remove session');
+    const [title, message, first] = alert.mock.calls[0];
+    expect([title, message]).toEqual([
+      'This session is completed',
+      'Cancelling a completed session removes it from the club and reverses all settlement payments and IOUs. Players may already have paid each other. This cannot be undone.',
+    ]);
+    await act(async () => (first as AlertButton[])[1].onPress!());
+    await act(async () => jest.advanceTimersByTime(250));
+    const second = alert.mock.calls[1];
+    expect(second[0]).toBe('Really cancel this completed session?');
+    await act(async () => (second[2] as AlertButton[])[1].onPress!());
+    await waitFor(() => expect(svc.sent('POST', `${svc.S}/cancel`)).toHaveLength(1));
+    await waitFor(() => expect(screen).toHavePathname('/clubs/club1'));
+    alert.mockRestore();
   });
 });

@@ -7,10 +7,12 @@ import {
   type BuyInKind,
   type ClubBuyIn,
   type ClubMember,
+  type ClubTransfer,
   type RecPayment,
+  type TransferSide,
 } from '@/clubs/clubsApi';
 import { readTypedNumber } from '@/clubs/clubText';
-import { CANCEL_SETTLED_TEXTS, confirmTwice } from '@/clubs/confirmTwice';
+import { CANCEL_SETTLED_TEXTS, confirmTwice, REOPEN_SETTLED_TEXTS } from '@/clubs/confirmTwice';
 import {
   buyInTotals,
   chipsInPlay,
@@ -50,13 +52,32 @@ import {
   type NightData,
   type NightPhase,
 } from '@/clubs/nightState';
+import {
+  buildSettleRequest,
+  editAbsorb,
+  editBankCash,
+  editRecShare,
+  EMPTY_PREVIEW,
+  openPreview,
+  previewBalance,
+  splitAbsorbEqually,
+  toggleAbsorb,
+  togglePaid,
+  toggleRecInclude,
+  toggleRecManualMode,
+  type PreviewNight,
+  type PreviewState,
+} from '@/clubs/nightPreview';
 import { AddPlayerSheet, CandidateSheet, PlayerSheet, type BuyInEdit, type VoicePick } from '@/clubs/ui/nightSheets';
 import { StatChips, UndoBanner } from '@/clubs/ui/nightParts';
+import { PreviewCard } from '@/clubs/ui/PreviewCard';
+import { ResultCard } from '@/clubs/ui/ResultCard';
 import { TableSection } from '@/clubs/ui/TableSection';
 import { VoiceBuyInCard } from '@/clubs/ui/VoiceBuyInCard';
 import { useVoiceBuyInRealtime } from '@/clubs/useVoiceBuyInRealtime';
 import { matchVoiceRoster, parseVoiceBuyIn } from '@/clubs/voiceBuyIn';
 import { ErrorLine, InfoLine } from '@/components/FormKit';
+import { ApiError } from '@/core/api';
 import { errorMessage } from '@/components/useSubmit';
 import { showAlert } from '@/platform/alerts';
 import { colors, spacing } from '@/theme';
@@ -68,6 +89,18 @@ const NO_EDIT: BuyInEdit = { id: null, text: '', kind: 'cash' };
 type VoiceUndo = { buyInId: string; label: string; amount: number; kind: BuyInKind };
 type Drafts = Record<string, string>;
 type LoadState = 'loading' | 'ready' | 'failed';
+
+// The club service's refusals of a settle that the night as it stands there explains: the night is
+// reloaded so the screen shows what the service holds.
+const SETTLE_CONFLICTS = new Set([
+  'session_changed',
+  'settlement_problem',
+  'not_cashed_out',
+  'session_settled',
+  'session_cancelled',
+]);
+const SETTLE_NOT_READY = 'Settlement not ready — fix amounts and mark paid.';
+const REOPENED_INFO = 'Settlement reopened — adjust buy-ins/cash-outs or preview again.';
 
 const without = (drafts: Drafts, key: string): Drafts => {
   const next = { ...drafts };
@@ -105,6 +138,7 @@ export default function ClubSessionScreen() {
   const [typedBuyInText, setTypedBuyInText] = useState('');
   const [voicePick, setVoicePick] = useState<VoicePick | null>(null);
   const [undoBanner, setUndoBanner] = useState<VoiceUndo | null>(null);
+  const [preview, setPreview] = useState<PreviewState>(EMPTY_PREVIEW);
 
   const undoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const micPressStartedAt = useRef(0);
@@ -153,6 +187,20 @@ export default function ClubSessionScreen() {
     [night.players, night.clubMembers, chipsDrafts],
   );
   const fnbTotal = recPaidTotal(night.recPayments);
+  // What the preview reads of the night; nothing of it changes while the preview shows.
+  const previewNight = useMemo<PreviewNight>(
+    () => ({
+      players: night.players,
+      buyIns: night.buyIns,
+      chipsDrafts,
+      bankCashDrafts,
+      rules: night,
+      payments: night.recPayments,
+      hostTip: night.hostTip,
+    }),
+    [night, chipsDrafts, bankCashDrafts],
+  );
+  const check = useMemo(() => previewBalance(previewNight, preview, chips), [previewNight, preview, chips]);
 
   // ---- loading --------------------------------------------------------------------------
 
@@ -541,10 +589,86 @@ export default function ClubSessionScreen() {
       const tip = await saveHostTip();
       if (tip === null) return;
       const payments = await storedRecPayments();
-      // The settlement preview (its two engine passes, its state and the preview card) starts here,
-      // from `tip` and `payments`.
-      void payments;
+      const opened = openPreview({ ...previewNight, payments, hostTip: tip });
+      setPreview(opened);
+      setExtrasOpen(true);
+      setPhase('preview');
     });
+  };
+
+  const backFromPreview = async () => {
+    setPhase('run');
+    setExtrasOpen(true);
+    try {
+      await loadClubSession();
+    } catch (e) {
+      setErrorText(errorMessage(e, 'Reload failed'));
+    }
+  };
+
+  // Each edit re-computes at once from the state it has just set.
+  const editPreview = (step: (s: PreviewState) => PreviewState) => setPreview(step);
+
+  const confirmSettle = () => {
+    if (!ready) return;
+    const missing = missingChipsPlayers(night.players, chipsDrafts);
+    if (missing.length > 0) {
+      setErrorText(`Cash out every player (chips returned, 0 is ok): ${missing.map((p) => p.displayName).join(', ')}`);
+      setPhase('run');
+      return;
+    }
+    return run('settle', 'Settle failed', async (ids) => {
+      setErrorText(null);
+      if (!check.ok) {
+        setErrorText(check.issues[0] ?? SETTLE_NOT_READY);
+        return;
+      }
+      const body = buildSettleRequest(previewNight, preview, includeOpenIous);
+      let reply: Awaited<ReturnType<typeof clubsApi.settle>>;
+      try {
+        reply = await clubsApi.settle(ids.clubId, ids.sessionId, body);
+      } catch (e) {
+        if (!(e instanceof ApiError && e.code && SETTLE_CONFLICTS.has(e.code))) throw e;
+        // Nothing was stored: show why, and what the night now holds.
+        setErrorText(errorMessage(e, 'Settle failed'));
+        await loadClubSession().catch(() => undefined);
+        return;
+      }
+      setNight((n) => ({ ...n, status: 'settled', whoPaysWhom: reply.settlement?.whoPaysWhom ?? [] }));
+      setPhase('done');
+    });
+  };
+
+  const confirmTransferSide = (transferId: string, side: TransferSide) =>
+    run(`transfer:${transferId}`, 'Could not update transfer', async (ids) => {
+      setErrorText(null);
+      const { transfer } = await clubsApi.confirmTransfer(ids.clubId, ids.sessionId, transferId, side);
+      setNight((n) => ({
+        ...n,
+        whoPaysWhom: n.whoPaysWhom
+          ? n.whoPaysWhom.map((t) => (t.id === transferId ? patchMarks(t, transfer) : t))
+          : null,
+      }));
+    });
+
+  const reopenSettlement = () =>
+    run('reopen', 'Could not reopen settlement', async (ids) => {
+      // a second confirmation left open by a double press finds the night reopened already
+      if (!night.isAdmin || nightNow.current.status !== 'settled') return;
+      setErrorText(null);
+      setInfoText(null);
+      await clubsApi.reopenSession(ids.clubId, ids.sessionId);
+      setNight((n) => ({ ...n, status: 'live', whoPaysWhom: null }));
+      setPreview(EMPTY_PREVIEW);
+      setPhase('run');
+      setExtrasOpen(true);
+      setInfoText(REOPENED_INFO);
+      await loadClubSession();
+    });
+
+  const confirmReopenSettlement = () => {
+    if (!night.isAdmin || !ready) return;
+    confirmTwice({ ...REOPEN_SETTLED_TEXTS, onConfirm: () => void reopenSettlement() });
   };
 
   const cancelSession = () =>
@@ -657,7 +781,43 @@ export default function ClubSessionScreen() {
             onCancelSession={confirmCancelSession}
           />
         ) : null}
-        {/* phase "preview": the settlement preview card; phase "done": the settled night's card */}
+        {phase === 'preview' ? (
+          <PreviewCard
+            s={preview}
+            check={check}
+            players={night.players}
+            bigBlind={night.bigBlind}
+            recRoundTo={night.recRoundTo}
+            fnbTotal={fnbTotal}
+            hostTip={night.hostTip}
+            busy={busy}
+            actions={{
+              onBankCash: (id, text) => editPreview((s) => editBankCash(previewNight, s, id, text)),
+              onTogglePaid: (id) => editPreview((s) => togglePaid(s, id)),
+              onToggleAbsorb: (id) => editPreview((s) => toggleAbsorb(previewNight, s, id)),
+              onAbsorbText: (id, text) => editPreview((s) => editAbsorb(previewNight, s, id, text)),
+              onSplitEqually: () => editPreview((s) => splitAbsorbEqually(previewNight, s)),
+              onToggleInclude: (id) => editPreview((s) => toggleRecInclude(previewNight, s, id)),
+              onToggleManual: () => editPreview((s) => toggleRecManualMode(previewNight, s)),
+              onShareText: (id, text) => editPreview((s) => editRecShare(previewNight, s, id, text)),
+              onConfirm: () => void confirmSettle(),
+              onBack: () => void backFromPreview(),
+            }}
+          />
+        ) : null}
+        {phase === 'done' ? (
+          <ResultCard
+            settled={isSettled}
+            transfers={night.whoPaysWhom}
+            isAdmin={night.isAdmin}
+            myMemberId={night.myMemberId}
+            busy={busy}
+            onMark={(id, side) => void confirmTransferSide(id, side)}
+            onReopen={confirmReopenSettlement}
+            onCancel={confirmCancelSession}
+            onBackToClub={() => clubId && router.replace(`/(app)/(tabs)/clubs/${encodeURIComponent(clubId)}`)}
+          />
+        ) : null}
         <ErrorLine message={errorText} />
         {selectedMemberId === null ? <InfoLine message={infoText} /> : null}
       </ScrollView>
@@ -707,6 +867,16 @@ export default function ClubSessionScreen() {
       />
     </View>
   );
+}
+
+/** A mark's reply: each time it gives replaces the one held; a missing or null one leaves it. */
+function patchMarks(t: ClubTransfer, reply: Partial<ClubTransfer>): ClubTransfer {
+  return {
+    ...t,
+    paidMarkedAt: reply.paidMarkedAt ?? t.paidMarkedAt,
+    receivedMarkedAt: reply.receivedMarkedAt ?? t.receivedMarkedAt,
+    paidAt: reply.paidAt ?? t.paidAt,
+  };
 }
 
 const styles = StyleSheet.create({
