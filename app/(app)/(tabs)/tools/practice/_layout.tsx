@@ -1,0 +1,14 @@
+import { Stack } from 'expo-router';
+import { tabStackScreenOptions } from '@/theme';
+
+export const unstable_settings = { initialRouteName: 'index' };
+
+export default function PracticeLayout() {
+  return (
+    <Stack screenOptions={{ ...tabStackScreenOptions, animation: 'slide_from_right' }}>
+      <Stack.Screen name="index" options={{ title: 'Practice' }} />
+      <Stack.Screen name="play" options={{ title: 'Hand' }} />
+      <Stack.Screen name="results" options={{ title: 'Round over', headerBackVisible: false, gestureEnabled: false }} />
+    </Stack>
+  );
+}
