@@ -8,7 +8,11 @@ export default function PracticeLayout() {
     <Stack screenOptions={{ ...tabStackScreenOptions, animation: 'slide_from_right' }}>
       <Stack.Screen name="index" options={{ title: 'Practice' }} />
       <Stack.Screen name="play" options={{ title: 'Hand' }} />
-      <Stack.Screen name="results" options={{ title: 'Round over', headerBackVisible: false, gestureEnabled: false }} />
+      {/* No way back into a finished run; the web's header needs its left slot emptied as well. */}
+      <Stack.Screen
+        name="results"
+        options={{ title: 'Round over', headerBackVisible: false, headerLeft: () => null, gestureEnabled: false }}
+      />
     </Stack>
   );
 }

@@ -57,7 +57,7 @@ export default function PracticeResultsScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <Stack.Screen options={{ title: 'Round over', headerBackVisible: false }} />
+      <Stack.Screen options={{ title: 'Round over', headerBackVisible: false, headerLeft: () => null }} />
       <Text style={[styles.verdict, { color: passed ? colors.success : colors.warning }]}>
         {passed ? 'Level cleared' : 'Keep going'}
       </Text>
