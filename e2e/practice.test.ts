@@ -118,6 +118,11 @@ test('practice: a first level played to its results opens the next, kept for thi
     if (i % 2 === 1) await text(page, 'Action coming around… · tap to skip').click();
     await text(page, 'Your turn').waitFor();
     if (i === 1) await snap(page, 'practice-02-your-turn-phone');
+    if (i === 2) {
+      await page.setViewportSize({ width: 1280, height: 900 });
+      await snap(page, 'practice-02-your-turn-desktop');
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
     // Eight answers by the chart, the last two the choice it takes least.
     const kind = i <= 8 ? primary(freq) : ORDER.filter((k) => k !== primary(freq)).sort((a, b) => freq[a] - freq[b])[0];
     await button(page, labels[kind]).click();

@@ -79,7 +79,8 @@ export default function PracticeResultsScreen() {
         </Button>
         {passed && next ? (
           <Button
-            mode="contained-tonal"
+            mode="outlined"
+            textColor={colors.primary}
             onPress={() => router.replace({ pathname: PLAY, params: { levelId: next.id } })}
           >
             {`Next: ${next.title}`}
