@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
-import { AppIcon, colors, spacing } from '@/theme';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { VoiceInputRow } from '@/components/VoiceInputRow';
+import { colors, spacing } from '@/theme';
 
 export const STORY_PLACEHOLDER = 'Describe a hand in any language…';
 
@@ -10,10 +11,7 @@ export function voiceStatus(resolving: boolean, listening: boolean): string {
   return 'Hold or tap the mic to describe a hand';
 }
 
-/**
- * The "AI coaching" card of the Hands list: a round microphone button (press to start or stop; a
- * release after a hold stops too), a one-line story field with "Go", and the capture's status.
- */
+/** The "AI coaching" card of the Hands list: the microphone, a one-line story field with "Go", and the capture's status. */
 export function VoiceHandCard(p: {
   available: boolean;
   listening: boolean;
@@ -27,59 +25,27 @@ export function VoiceHandCard(p: {
   /** A press that came without press-in and press-out, as a keyboard or screen reader gives it. */
   onMicPress: () => void;
 }) {
-  const micDisabled = p.resolving || !p.available;
-  const active = p.listening || p.resolving;
-  const goDisabled = p.resolving || p.text.trim() === '';
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle}>AI coaching</Text>
-      <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Microphone"
-          accessibilityState={{ disabled: micDisabled, selected: active }}
-          disabled={micDisabled}
-          onPressIn={p.onMicPressIn}
-          onPressOut={p.onMicPressOut}
-          onPress={p.onMicPress}
-          style={[styles.mic, active ? styles.micOn : styles.micOff, !p.available && styles.dimmed]}
-        >
-          <AppIcon
-            name={active ? 'microphone' : 'microphone-outline'}
-            size={34}
-            color={active ? colors.background : colors.primary}
-          />
-        </Pressable>
-        <View style={styles.typed}>
-          <View style={styles.line}>
-            <TextInput
-              value={p.text}
-              onChangeText={p.onText}
-              onSubmitEditing={() => {
-                if (p.text.trim() !== '') p.onGo();
-              }}
-              placeholder={STORY_PLACEHOLDER}
-              placeholderTextColor={colors.textMuted}
-              accessibilityLabel="Hand story"
-              returnKeyType="go"
-              style={styles.field}
-            />
-            <Button
-              mode="contained"
-              compact
-              onPress={p.onGo}
-              disabled={goDisabled}
-              buttonColor={colors.primary}
-              textColor={colors.background}
-              accessibilityLabel="Go"
-              labelStyle={styles.goLabel}
-            >
-              Go
-            </Button>
-          </View>
-          <Text style={[styles.status, active && styles.statusOn]}>{voiceStatus(p.resolving, p.listening)}</Text>
-        </View>
-      </View>
+      <VoiceInputRow
+        available={p.available}
+        active={p.listening || p.resolving}
+        micDisabled={p.resolving || !p.available}
+        goDisabled={p.resolving || p.text.trim() === ''}
+        status={voiceStatus(p.resolving, p.listening)}
+        text={p.text}
+        onText={p.onText}
+        onGo={p.onGo}
+        onSubmit={() => {
+          if (p.text.trim() !== '') p.onGo();
+        }}
+        placeholder={STORY_PLACEHOLDER}
+        fieldLabel="Hand story"
+        onMicPressIn={p.onMicPressIn}
+        onMicPressOut={p.onMicPressOut}
+        onMicPress={p.onMicPress}
+      />
       <Text style={styles.hint}>NLHE · PLO · PLO8 · street-by-street coaching with alternatives</Text>
       {p.error ? <Text style={styles.error}>{p.error}</Text> : null}
       {!p.available ? (
@@ -92,8 +58,6 @@ export function VoiceHandCard(p: {
   );
 }
 
-const MIC = 68;
-
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.surface,
@@ -104,28 +68,6 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   cardTitle: { color: colors.text, fontSize: 16, fontWeight: '800' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  mic: { width: MIC, height: MIC, borderRadius: MIC / 2, alignItems: 'center', justifyContent: 'center' },
-  micOn: { backgroundColor: colors.primary },
-  micOff: { borderWidth: 2, borderColor: colors.primary, backgroundColor: colors.primarySoft },
-  dimmed: { opacity: 0.4 },
-  typed: { flex: 1, gap: spacing.xs, minWidth: 0 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  field: {
-    flex: 1,
-    minWidth: 0,
-    color: colors.text,
-    backgroundColor: colors.surfaceElevated,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-    fontSize: 15,
-  },
-  goLabel: { fontWeight: '800', marginHorizontal: spacing.md },
-  status: { color: colors.textMuted, fontSize: 13 },
-  statusOn: { color: colors.primary, fontWeight: '700' },
   hint: { color: colors.textMuted, fontSize: 12, lineHeight: 17 },
   error: { color: colors.danger, fontSize: 13 },
 });
