@@ -1,16 +1,7 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  keepFailureArtifacts,
-  newPhone,
-  snap,
-  startStack,
-  stopStack,
-  uniqueEmail,
-  type Backend,
-  type Stack,
-} from './harness';
+import { withFlowStack, newPhone, snap, uniqueEmail, type Backend, type Stack } from './harness';
 import { registerViaApi, signInThroughUi } from './flows';
 
 // Closing a club night against the local backend: the preview with its edits, the settlement the
@@ -20,15 +11,8 @@ import { registerViaApi, signInThroughUi } from './flows';
 let backend: Backend;
 let web: Stack['web'];
 let browser: Browser;
-const stack: Partial<Stack> = {};
 
-before(async () => {
-  Object.assign(stack, await startStack());
-  ({ backend, web, browser } = stack as Stack);
-});
-
-after(() => stopStack(stack));
-keepFailureArtifacts();
+withFlowStack((s) => ({ backend, web, browser } = s));
 
 const WAIT = { timeout: 20000 };
 

@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { newPhone, snap, startStack, stopStack, uniqueEmail, type Backend, type Stack } from './harness';
+import { withFlowStack, newPhone, snap, uniqueEmail, type Backend, type Stack } from './harness';
 import { openTab, registerViaApi, signInThroughUi, visible } from './flows';
 
 let backend: Backend;
 let web: Stack['web'];
 let browser: Browser;
-const stack: Partial<Stack> = {};
 
-before(async () => {
-  Object.assign(stack, await startStack());
-  ({ backend, web, browser } = stack as Stack);
-});
-
-after(() => stopStack(stack));
+withFlowStack((s) => ({ backend, web, browser } = s));
 
 const WAIT = { timeout: 20000 };
 

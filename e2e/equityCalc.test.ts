@@ -1,33 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { formatCard } from '../hands/cards';
 import { runEquityMonteCarlo } from '../hands/equity';
-import {
-  keepFailureArtifacts,
-  newPhone,
-  snap,
-  startStack,
-  stopStack,
-  uniqueEmail,
-  type Backend,
-  type Stack,
-} from './harness';
+import { withFlowStack, newPhone, snap, uniqueEmail, type Backend, type Stack } from './harness';
 import { openTab, registerViaApi, signInThroughUi, visible } from './flows';
-
-keepFailureArtifacts();
 
 let backend: Backend;
 let web: Stack['web'];
 let browser: Browser;
-const stack: Partial<Stack> = {};
 
-before(async () => {
-  Object.assign(stack, await startStack());
-  ({ backend, web, browser } = stack as Stack);
-});
-
-after(() => stopStack(stack));
+withFlowStack((s) => ({ backend, web, browser } = s));
 
 const DESKTOP = { width: 1280, height: 800 };
 

@@ -1,32 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { join } from 'node:path';
-import {
-  ARTIFACTS,
-  keepFailureArtifacts,
-  newPhone,
-  snap,
-  startStack,
-  stopStack,
-  uniqueEmail,
-  type Backend,
-  type Stack,
-} from './harness';
+import { ARTIFACTS, withFlowStack, newPhone, snap, uniqueEmail, type Backend, type Stack } from './harness';
 import { openTab, registerViaApi, signInThroughUi, visible } from './flows';
 
 let backend: Backend;
 let web: Stack['web'];
 let browser: Browser;
-const stack: Partial<Stack> = {};
 
-before(async () => {
-  Object.assign(stack, await startStack());
-  ({ backend, web, browser } = stack as Stack);
-});
-
-after(() => stopStack(stack));
-keepFailureArtifacts();
+withFlowStack((s) => ({ backend, web, browser } = s));
 
 const WIDE = { width: 1440, height: 900 };
 const PHONE = { width: 390, height: 844 };

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach } from 'node:test';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
@@ -189,6 +189,20 @@ export async function startStack(): Promise<Stack> {
   const web = await startWeb(backend.url, webPort);
   const browser = await launchBrowser();
   return { backend, web, browser };
+}
+
+/**
+ * Call once at the top of a flow file: a fresh stack before its flows, stopped after them, and
+ * the failure artifacts kept. `onReady` gets the stack once it is up.
+ */
+export function withFlowStack(onReady: (stack: Stack) => void): void {
+  const stack: Partial<Stack> = {};
+  keepFailureArtifacts();
+  before(async () => {
+    Object.assign(stack, await startStack());
+    onReady(stack as Stack);
+  });
+  after(() => stopStack(stack));
 }
 
 export async function stopStack(stack: Partial<Stack>): Promise<void> {
