@@ -17,9 +17,6 @@ const TOOLS = [
   ['ICM calculator', 'Stacks + payouts → chop equities', '/tools/icm'],
   ['Variance simulator', 'Bankroll paths · ruin rate', '/tools/variance'],
 ] as const;
-// Their screens are built on other branches; until they land here the flow checks their rows only.
-const NOT_BUILT_HERE = new Set(['Practice', 'MTT preflop charts']);
-
 const DESKTOP = { width: 1280, height: 800 };
 
 async function signedInAtTools(tag: string) {
@@ -48,7 +45,7 @@ async function snapBoth(page: Page, name: string) {
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
-test('the Tools hub lists its five tools, and the built ones open and come back', async () => {
+test('the Tools hub lists its five tools, and each opens and comes back', async () => {
   const { context, page } = await signedInAtTools('hub');
   assert.deepEqual(
     await page.getByRole('link').evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label'))),
@@ -60,7 +57,6 @@ test('the Tools hub lists its five tools, and the built ones open and come back'
   await snapBoth(page, 'tools-01-hub');
 
   for (const [title, , path] of TOOLS) {
-    if (NOT_BUILT_HERE.has(title)) continue;
     await toolRow(page, title).click();
     await page.getByText(title, { exact: true }).filter({ visible: true }).first().waitFor();
     assert.equal(new URL(page.url()).pathname, path);
