@@ -123,11 +123,13 @@ preload:load
 `;
 }
 
-// The context module with its route getters sent through the loader.
-export function rewriteContext(text) {
-  return text.replace(ROUTE_GETTER, (whole, start, key, call) => {
-    if (isLateRoute(key)) return `${start}${LOADER_NAME}.late(()=>${call})}`;
-    if (LAYOUT.test(key)) return whole;
+// The context module with its route getters sent through the loader: a late route's unless its
+// module stays in the entry anyway (something the welcome screen uses imports it).
+export function rewriteContext(context, kept) {
+  return context.text.replace(ROUTE_GETTER, (whole, start, key, call) => {
+    const id = context.deps[Number(call.match(/\[(\d+)\]/)[1])];
+    if (isLateRoute(key) && !kept.has(id)) return `${start}${LOADER_NAME}.late(()=>${call})}`;
+    if (LAYOUT.test(key) || isLateRoute(key)) return whole;
     return `${start}${LOADER_NAME}.first(()=>${call})}`;
   });
 }
@@ -155,7 +157,7 @@ export function splitBundle(code, chunks, lateName) {
     bundle.head +
     bundle.modules
       .filter((m) => kept.has(m.id))
-      .map((m) => (m === context ? rewriteContext(m.text) : m.text))
+      .map((m) => (m === context ? rewriteContext(context, kept) : m.text))
       .join('') +
     bundle.tail;
   const lateCode = late.map((m) => m.text).join('');

@@ -208,6 +208,19 @@ describe('splitBundle', () => {
     expect(p.scripts).toHaveLength(3); // loaded once; the idle fetch has nothing left to do
   });
 
+  it('keeps a signed-in route that the welcome screen imports, and shows it without waiting', () => {
+    const code = bundle()
+      .replace('e.default="welcome "+r(d[0]).shared;', 'e.default="welcome "+r(d[0]).shared;r(d[3]);')
+      .replace('{"0":8,"1":20,"2":null,', '{"0":8,"1":20,"2":null,"3":6,');
+    const result = split(code)!;
+    expect(result.late).toBe([7, 11, 12].map((id) => `${textOf(id)}\n`).join(''));
+    const p = page();
+    vm.runInContext(result.entry, p.context);
+    expect(p.route('./(app)/(tabs)/home.tsx')).toBe('home featureshared');
+    expect(p.scripts).toHaveLength(0);
+    expect(typeof p.thrownBy('./(app)/(tabs)/stats.tsx').then).toBe('function');
+  });
+
   it.each([
     [
       'a getter written another way',
