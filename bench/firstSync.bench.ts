@@ -1,6 +1,7 @@
 // A new phone's first sync of a long log, on the exported web build in Chromium against the local
-// backend: a user with 10,000 sessions on the backend signs in on a fresh browser, and the clock runs
-// from the press on the Log tab until the hub shows all of them ("All · 10000"). Figures only.
+// backend: a user with 10,000 sessions on the backend signs in on a fresh browser, and the page's own
+// clock runs from the press on the Log tab to the first frame in which the hub shows all of them
+// ("All · 10000"). Figures only.
 // Run: npm run bench:first-sync (builds the web app first), or
 //      npx tsx bench/firstSync.bench.ts [--sessions 10000] [--runs 3] [--dist dist]   (an existing build)
 import type { Server } from 'node:http';
@@ -83,25 +84,44 @@ async function seed(stack: Stack, email: string): Promise<void> {
 
 type Figures = { shownMs: number; replyMs: number };
 
+// Runs in the page: notes when the Log tab is pressed and the first frame in which an element
+// labelled `label` is laid out on screen, both on the page's own clock. Polling from here each frame
+// (rather than through the test driver, which backs off to half a second between looks) keeps the
+// figure to a frame's precision. A plain attribute match: the page it polls is the page it measures.
+// Strings, so that the runner's transform cannot add helpers or rename the page's globals.
+const watchForShown = (label: string) => `(() => {
+  const label = ${JSON.stringify(label)};
+  window.__pressAt = undefined;
+  window.__shownAt = undefined;
+  addEventListener('pointerdown', () => { window.__pressAt ??= performance.now(); }, { capture: true, once: true });
+  const shown = () => Array.from(document.querySelectorAll('[aria-label="' + label + '"]')).some((el) => {
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+  });
+  const frame = () => {
+    if (window.__pressAt !== undefined && shown()) window.__shownAt = performance.now();
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+const READ_FIGURES = `(() => {
+  const pressAt = window.__pressAt;
+  const reply = performance.getEntriesByType('resource')
+    .find((e) => e.name.endsWith('/sessions/sync') && e.startTime >= pressAt);
+  return { shownMs: window.__shownAt - pressAt, replyMs: reply ? reply.responseEnd - pressAt : NaN };
+})()`;
+
 // One fresh browser context is a new phone: its own storage, an empty local database.
 async function firstSync(stack: Stack, email: string): Promise<Figures> {
   const { context, page } = await newPhone(stack.browser);
   try {
     await signInThroughUi(page, stack.web.url, email);
-    let replyAt = Number.NaN;
-    page.on('requestfinished', (request) => {
-      if (request.url().endsWith('/sessions/sync') && Number.isNaN(replyAt)) replyAt = performance.now();
-    });
-    const start = performance.now();
+    const label = `All · ${SESSIONS}`;
+    await page.evaluate(watchForShown(label));
     await openTab(page, 'Log');
-    // A plain attribute match: a role query walks the whole page on every poll, and with 10,000 bars
-    // in the profit chart that polling would itself slow the page it measures.
-    await page
-      .locator(`[aria-label="All · ${SESSIONS}"]`)
-      .filter({ visible: true })
-      .waitFor({ timeout: 15 * 60_000 });
-    const shownAt = performance.now();
-    return { shownMs: shownAt - start, replyMs: replyAt - start };
+    await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 15 * 60_000, polling: 1000 });
+    return (await page.evaluate(READ_FIGURES)) as Figures;
   } finally {
     await context.close();
   }

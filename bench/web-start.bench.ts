@@ -1,8 +1,9 @@
 // Web start benchmark: what the welcome screen costs a first visit of the exported web build in
 // Chromium (a fresh profile for every load, a phone-sized window), served by scripts/serve-web.mjs.
 // Prints the JavaScript loaded before the welcome screen shows (raw, gzip, brotli and what went over
-// the wire) and the median time from navigation until its "Create account" button is visible, also
-// at a 4× CPU slowdown, with the goals beside the figures. Figures only; no pass or fail. The
+// the wire; the signed-in screens' script, fetched later, apart) and the median time from
+// navigation until its "Create account" button is visible, also at a 4× CPU slowdown, with the
+// goals beside the figures. Figures only; no pass or fail. The
 // slowdown applies to the page's main thread only, so it flatters work that the browser does on its
 // background threads (such as compiling the entry script's parts, see scripts/split-entry.mjs).
 //
@@ -19,7 +20,7 @@
 //   npx tsx bench/web-start.bench.ts --baseline /tmp/base/dist
 //   git worktree remove --force /tmp/base
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
@@ -190,6 +191,15 @@ async function main() {
   row(
     'all bytes on the wire',
     first.map((l) => kb(l.wireTotal)),
+  );
+  // Fetched once the first screen is idle, or when a signed-in screen is asked for.
+  row(
+    'signed-in screens JS, later',
+    builds.map((b) => {
+      const dir = join(b.dir, '_expo/static/js/web');
+      const late = readdirSync(dir).filter((f) => /^screens-[0-9a-f]+\.js$/.test(f));
+      return late.length ? mb(late.reduce((sum, f) => sum + statSync(join(dir, f)).size, 0)) : '—';
+    }),
   );
 
   for (const throttle of THROTTLES) {

@@ -1,5 +1,6 @@
-// Builds the web app into dist/ (offline, no telemetry), splits its entry script for a faster start
-// (scripts/split-entry.mjs) and writes brotli and gzip copies of its text, script, font and wasm
+// Builds the web app into dist/ (offline, no telemetry), moves the signed-in screens out of its entry
+// script (scripts/split-screens.mjs), splits the entry for a faster start (scripts/split-entry.mjs)
+// and writes brotli and gzip copies of its text, script, font and wasm
 // files beside them for scripts/serve-web.mjs. Quiet unless it fails; VERBOSE=1 or --verbose shows
 // the bundler's own output.
 import { spawn } from 'node:child_process';
@@ -8,7 +9,8 @@ import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { COMPRESSIBLE } from './serve-web.mjs';
-import { splitEntryScripts } from './split-entry.mjs';
+import { COMPILE_HINT, splitEntryScripts } from './split-entry.mjs';
+import { splitSignedInScreens } from './split-screens.mjs';
 
 const OUT = 'dist';
 const verbose = process.argv.includes('--verbose') || /^(1|true|yes)$/i.test(process.env.VERBOSE ?? '');
@@ -59,6 +61,14 @@ if (built.status !== 0) {
   if (!verbose) process.stderr.write(built.output);
   console.error(`The web export failed (exit ${built.status}).`);
   process.exit(built.status);
+}
+
+try {
+  const screens = await splitSignedInScreens(OUT, COMPILE_HINT);
+  if (verbose && screens) console.log(`Moved ${screens.moved} modules to ${screens.lateName}; ${screens.kept} stay.`);
+} catch (error) {
+  console.error(`Could not move the signed-in screens out of the entry script: ${error.message}`);
+  process.exit(1);
 }
 
 try {

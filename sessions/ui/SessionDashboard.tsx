@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import Svg, { Path } from 'react-native-svg';
 import { FitText } from '@/components/FitText';
 import { useAuthStore } from '@/core/authStore';
 import { colors, spacing } from '@/theme';
@@ -33,22 +34,49 @@ function Metric({ label, value }: { label: string; value: string }) {
   );
 }
 
-type SparkBar = { width: number; height: number; color: string };
+export type SparkBar = { x: number; width: number; height: number; up: boolean };
 
-// Heights measure from the floor (the lowest point when the run has been below zero).
-function sparklineBars(series: readonly ProfitPoint[]): SparkBar[] {
-  const values = series.map((p) => p.cumulative);
-  const floor = Math.min(0, ...values);
-  const span = Math.max(0, ...values) - floor || 1;
-  const width = Math.max(MIN_BAR, CHART_BAR_BUDGET / series.length - BAR_GAP);
-  return series.map((p) => ({
+// Where each bar lies in a chart row `rowWidth` units wide: each centred in an equal share of the
+// row (shares 2 units apart; with more points than fit, shares shrink to nothing and the bars run
+// on past the row's end, as flex shares would), heights measured from the floor (the lowest point
+// when the run has been below zero).
+export function sparklineBars(series: readonly ProfitPoint[], rowWidth: number): SparkBar[] {
+  let floor = 0;
+  let top = 0;
+  for (const p of series) {
+    floor = Math.min(floor, p.cumulative);
+    top = Math.max(top, p.cumulative);
+  }
+  const span = top - floor || 1;
+  const count = series.length;
+  const width = Math.max(MIN_BAR, CHART_BAR_BUDGET / count - BAR_GAP);
+  const share = Math.max(0, (rowWidth - BAR_GAP * (count - 1)) / count);
+  return series.map((p, i) => ({
+    x: i * (share + BAR_GAP) + share / 2 - width / 2,
     width,
     height: Math.max(MIN_BAR, ((p.cumulative - floor) / span) * CHART_BAR_SPAN),
-    color: p.cumulative >= 0 ? colors.success : colors.danger,
+    up: p.cumulative >= 0,
   }));
 }
 
+// All bars of one colour as one path: thousands of points stay two elements to lay out and paint.
+export function barsPath(bars: readonly SparkBar[]): string {
+  let d = '';
+  for (const b of bars) d += `M${b.x} ${CHART_HEIGHT - b.height}h${b.width}v${b.height}h${-b.width}z`;
+  return d;
+}
+
 export function ProfitSparkline({ series }: { series: readonly ProfitPoint[] }) {
+  const [rowWidth, setRowWidth] = useState<number | null>(null);
+  const paths = useMemo(() => {
+    if (rowWidth === null || series.length < 2) return null;
+    const bars = sparklineBars(series, rowWidth);
+    return {
+      up: barsPath(bars.filter((b) => b.up)),
+      down: barsPath(bars.filter((b) => !b.up)),
+    };
+  }, [series, rowWidth]);
+
   if (series.length < 2) {
     return (
       <View style={styles.card}>
@@ -59,15 +87,17 @@ export function ProfitSparkline({ series }: { series: readonly ProfitPoint[] }) 
   return (
     <View style={styles.card}>
       <Text style={styles.cardTitle}>Profit over time</Text>
-      <View style={styles.chart} accessibilityLabel="Profit over time chart">
-        {sparklineBars(series).map((bar, i) => (
-          <View key={i} style={styles.chartShare}>
-            <View
-              testID="profit-bar"
-              style={[styles.chartBar, { width: bar.width, height: bar.height, backgroundColor: bar.color }]}
-            />
-          </View>
-        ))}
+      <View
+        style={styles.chart}
+        accessibilityLabel="Profit over time chart"
+        onLayout={(e) => setRowWidth(e.nativeEvent.layout.width)}
+      >
+        {paths && rowWidth !== null ? (
+          <Svg width={rowWidth} height={CHART_HEIGHT}>
+            {paths.up ? <Path d={paths.up} fill={colors.success} /> : null}
+            {paths.down ? <Path d={paths.down} fill={colors.danger} /> : null}
+          </Svg>
+        ) : null}
       </View>
       <Text style={styles.muted}>{`${series.length} completed sessions`}</Text>
     </View>
@@ -173,10 +203,7 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
   },
   cardTitle: { color: colors.text, fontSize: 14, fontWeight: '700' },
-  chart: { flexDirection: 'row', height: CHART_HEIGHT, gap: BAR_GAP },
-  // each bar centred in an equal share of the row, standing on its bottom edge
-  chartShare: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
-  chartBar: { borderRadius: 1 },
+  chart: { height: CHART_HEIGHT },
   barLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   barLabel: { width: 88, color: colors.textMuted, fontSize: 12 },
   track: { flex: 1, height: 8, borderRadius: 4, backgroundColor: colors.surfaceElevated, overflow: 'hidden' },
