@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Alert } from 'react-native';
 import { useAuthStore } from '@/core/authStore';
 import { listLocalSessions, setDatabaseOpenerForTests, upsertLocalSession } from '@/core/db';
@@ -20,9 +20,6 @@ jest.mock('@/platform/files', () => ({ writeCacheTextFile: jest.fn() }));
 const canShare = isSharingAvailable as jest.Mock;
 const share = shareFile as jest.Mock;
 const writeFile = writeCacheTextFile as jest.Mock;
-
-// A busy machine can take more than the default second over a conversion and its undo.
-configure({ asyncUtilTimeout: 5000 });
 
 let me: User;
 let calls: Recorded[];
