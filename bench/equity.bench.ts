@@ -11,15 +11,13 @@
 // turn so that a busy spell on the machine hits every runner alike; the spread
 // (lowest to highest run) is printed beside each median. "x phe" is the median of
 // the ratios of runs taken side by side. Figures only; no pass or fail.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { fullDeck, type CardCode } from '../hands/cards';
 import { runEquityMonteCarlo, shuffleInPlace, type EquityHand } from '../hands/equity';
 import { cardToCode, evaluateCodes7, evaluatorTables } from '../hands/evaluator';
 import { computeHandFacts } from '../hands/facts';
 import { sampleHand } from '../hands/handDoc';
+import { againWithoutJit, JITLESS, median, time } from './timing';
 
 // Neither library ships types.
 const { Hand } = require('pokersolver') as { Hand: PokersolverHand };
@@ -31,7 +29,6 @@ interface PokersolverHand {
   winners(hands: object[]): object[];
 }
 
-const JITLESS = process.execArgv.includes('--jitless');
 // Without a JIT a run of 40,000 trials still takes well under a second for either
 // fast runner, and its rate moves by a few percent between runs; a few thousand
 // trials, as before, let the figure wander by a third.
@@ -151,18 +148,6 @@ const SCENARIOS: Scenario[] = [
   { name: '6 hands preflop', hands: SIX, board: [], goal: 5 },
   { name: '6 hands on a flop', hands: SIX, board: ['Tc', '5h', '4d'] },
 ];
-
-function time(run: () => void): number {
-  const start = performance.now();
-  run();
-  return performance.now() - start;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 function fmt(n: number): string {
   return Math.round(n).toLocaleString('en-US');
@@ -307,18 +292,4 @@ function main() {
 
 main();
 
-if (!JITLESS && !process.argv.includes('--no-jitless')) {
-  console.log('\n--- again without a JIT, as on the phone ---\n');
-  const script = path.resolve(process.argv[1]);
-  const child = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', script, '--no-jitless'], {
-    cwd: path.resolve(path.dirname(script), '..'),
-    stdio: ['ignore', 'inherit', 'pipe'],
-    env: process.env,
-  });
-  // Node warns that --jitless turns WebAssembly off; nothing here uses it.
-  const errors = String(child.stderr ?? '')
-    .split('\n')
-    .filter((line) => line && !line.includes('--expose_wasm'));
-  if (errors.length) console.error(errors.join('\n'));
-  if (child.status !== 0) console.log(`(the --jitless run did not finish: status ${child.status})`);
-}
+againWithoutJit();

@@ -6,14 +6,12 @@
 // place, so the ratio is not just the copying. The goal is taken against the lean one.
 // The phone's engine has no JIT, so the figures are taken again in a child process under
 // node --jitless (skip with --no-jitless). Figures only; no pass or fail.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { calculateIcm } from '../tools/icm';
 import { referenceIcm } from '../tools/testkit/icmReference';
+import { againWithoutJit, JITLESS } from './timing';
 
-const JITLESS = process.execArgv.includes('--jitless');
 const GOAL = 100;
 
 function leanRecursion(stacks: readonly number[], payouts: readonly number[]): number[] {
@@ -122,18 +120,4 @@ function main() {
 
 main();
 
-if (!JITLESS && !process.argv.includes('--no-jitless')) {
-  console.log('\n--- again without a JIT, as on the phone ---\n');
-  const script = path.resolve(process.argv[1]);
-  const child = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', script, '--no-jitless'], {
-    cwd: path.resolve(path.dirname(script), '..'),
-    stdio: ['ignore', 'inherit', 'pipe'],
-    env: process.env,
-  });
-  // Node warns that --jitless turns WebAssembly off; nothing here uses it.
-  const errors = String(child.stderr ?? '')
-    .split('\n')
-    .filter((line) => line && !line.includes('--expose_wasm'));
-  if (errors.length) console.error(errors.join('\n'));
-  if (child.status !== 0) console.log(`(the --jitless run did not finish: status ${child.status})`);
-}
+againWithoutJit();

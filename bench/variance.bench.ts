@@ -3,14 +3,11 @@
 // every typed character, and the phone's engine has no JIT, so the figure that counts is
 // the one taken in a child process under node --jitless (skip with --no-jitless).
 // Run: npx tsx bench/variance.bench.ts. Figures only; no pass or fail.
-import { spawnSync } from 'node:child_process';
 import os from 'node:os';
-import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { simulateVariance, VARIANCE_LIMITS, type VarianceParams } from '../tools/variance';
+import { againWithoutJit, JITLESS, time } from './timing';
 
-const JITLESS = process.execArgv.includes('--jitless');
 const GOAL_MS = 50;
 const RUNS = 15;
 
@@ -52,11 +49,7 @@ function main() {
   );
   for (const [name, params] of CASES) {
     simulateVariance(params);
-    const times = Array.from({ length: RUNS }, () => {
-      const start = performance.now();
-      simulateVariance(params);
-      return performance.now() - start;
-    }).sort((a, b) => a - b);
+    const times = Array.from({ length: RUNS }, () => time(() => simulateVariance(params))).sort((a, b) => a - b);
     console.log(
       [
         name.padEnd(46),
@@ -74,18 +67,4 @@ function main() {
 
 main();
 
-if (!JITLESS && !process.argv.includes('--no-jitless')) {
-  console.log('\n--- again without a JIT, as on the phone ---\n');
-  const script = path.resolve(process.argv[1]);
-  const child = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', script, '--no-jitless'], {
-    cwd: path.resolve(path.dirname(script), '..'),
-    stdio: ['ignore', 'inherit', 'pipe'],
-    env: process.env,
-  });
-  // Node warns that --jitless turns WebAssembly off; nothing here uses it.
-  const errors = String(child.stderr ?? '')
-    .split('\n')
-    .filter((line) => line && !line.includes('--expose_wasm'));
-  if (errors.length) console.error(errors.join('\n'));
-  if (child.status !== 0) console.log(`(the --jitless run did not finish: status ${child.status})`);
-}
+againWithoutJit();

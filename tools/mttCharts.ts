@@ -1,5 +1,8 @@
 // Tournament preflop charts: the vocabulary of a spot, the chart records the lookup answers with,
 // and the rule that names a hand class's main action. Shared by the chart tool and the practice trainer.
+import type { ActionFreq } from './chartRecords';
+
+export type { ActionFreq, ChartLookupResult, MttChart, MttChartMeta } from './chartRecords';
 
 export const MTT_STACKS = [10, 20, 30, 50, 80, 100] as const;
 export const MTT_TABLE_SIZES = [2, 6, 8, 9] as const;
@@ -60,37 +63,6 @@ export interface ChartSpot {
   spot: string;
   hero: string;
   villain?: string;
-}
-
-export interface ActionFreq {
-  fold: number;
-  call: number;
-  raise: number;
-  shove: number;
-}
-
-export interface MttChartMeta {
-  hero: string;
-  villain?: string;
-  spot: string;
-  tableSize: number;
-  stackBb: number;
-  format: string;
-  note: string;
-  openSizeBb?: number;
-  threeBetSizeBb?: number;
-}
-
-export interface MttChart {
-  meta: MttChartMeta;
-  hands: Record<string, ActionFreq>;
-}
-
-export interface ChartLookupResult {
-  chart: MttChart;
-  stackAdjusted: boolean;
-  usedStack: number;
-  requestedStack: number;
 }
 
 export type ChartAction = 'shove' | 'raise' | 'call' | 'fold';

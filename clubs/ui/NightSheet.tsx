@@ -1,16 +1,8 @@
 import type { ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { colors, spacing } from '@/theme';
+import { colors } from '@/theme';
+import { SheetBackdrop, SheetPanel, sheetStyles } from './SheetFrame';
 
 const MAX_HEIGHT_SHARE = 0.78;
 
@@ -34,32 +26,16 @@ export function NightSheet({
   scroll?: boolean;
   children: ReactNode;
 }) {
-  const { height } = useWindowDimensions();
-  const body = <View style={styles.body}>{children}</View>;
+  const body = <View style={sheetStyles.body}>{children}</View>;
+  const close = closeLink ? (
+    <Pressable onPress={onClose} hitSlop={12} accessibilityRole="link" accessibilityLabel="Close">
+      <Text style={styles.link}>Close</Text>
+    </Pressable>
+  ) : null;
   return (
     <Modal visible={visible} transparent animationType="slide" statusBarTranslucent onRequestClose={onClose}>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.dim]}
-        onPress={onClose}
-        accessibilityLabel={`Close ${title}`}
-      />
-      <KeyboardAvoidingView
-        style={styles.dock}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        pointerEvents="box-none"
-      >
-        <View role="dialog" aria-label={title} style={[styles.sheet, { maxHeight: height * MAX_HEIGHT_SHARE }]}>
-          <View style={styles.handle} />
-          <View style={styles.header}>
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            {closeLink ? (
-              <Pressable onPress={onClose} hitSlop={12} accessibilityRole="link" accessibilityLabel="Close">
-                <Text style={styles.link}>Close</Text>
-              </Pressable>
-            ) : null}
-          </View>
+      <SheetBackdrop title={title} onClose={onClose} dim={styles.dim}>
+        <SheetPanel title={title} maxHeightShare={MAX_HEIGHT_SHARE} close={close}>
           {scroll ? (
             <ScrollView keyboardShouldPersistTaps="handled" keyboardDismissMode="on-drag">
               {body}
@@ -67,35 +43,13 @@ export function NightSheet({
           ) : (
             body
           )}
-        </View>
-      </KeyboardAvoidingView>
+        </SheetPanel>
+      </SheetBackdrop>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   dim: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-  dock: { flex: 1, justifyContent: 'flex-end' },
-  sheet: {
-    width: '100%',
-    maxWidth: 680,
-    alignSelf: 'center',
-    backgroundColor: colors.surface,
-    borderTopLeftRadius: 18,
-    borderTopRightRadius: 18,
-    paddingHorizontal: spacing.md,
-    paddingTop: spacing.sm,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 40,
-    height: 4,
-    borderRadius: 2,
-    backgroundColor: colors.border,
-    marginBottom: spacing.sm,
-  },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: spacing.sm },
-  title: { color: colors.text, fontSize: 17, fontWeight: '700', flexShrink: 1 },
   link: { color: colors.primary, fontSize: 15, fontWeight: '600' },
-  body: { gap: spacing.sm, paddingBottom: spacing.lg },
 });

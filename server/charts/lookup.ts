@@ -1,5 +1,6 @@
 // Answers a chart lookup: checks that the spot exists at the table, then reads the
 // stored jam-or-fold solution (10 and 20bb) or the app's deep-stack ranges (30bb up).
+import type { ActionFreq, ChartLookupResult, MttChart } from '../../tools/chartRecords';
 import { badRequest, httpError } from '../errors';
 import {
   DEEP_CHART_STACK,
@@ -29,37 +30,6 @@ export interface ChartSpot {
   spot: SpotId;
   hero: ChartPosition;
   villain?: ChartPosition;
-}
-
-export interface ActionFreq {
-  fold: number;
-  call: number;
-  raise: number;
-  shove: number;
-}
-
-export interface MttChartMeta {
-  hero: string;
-  villain?: string;
-  spot: string;
-  tableSize: number;
-  stackBb: number;
-  format: string;
-  note: string;
-  openSizeBb?: number;
-  threeBetSizeBb?: number;
-}
-
-export interface MttChart {
-  meta: MttChartMeta;
-  hands: Record<string, ActionFreq>;
-}
-
-export interface ChartLookupResult {
-  chart: MttChart;
-  stackAdjusted: boolean;
-  usedStack: number;
-  requestedStack: number;
 }
 
 /** What the body schema has already checked, before the spot's own rules. */

@@ -3,9 +3,9 @@ import { Text } from 'react-native-paper';
 import { CurrencySelect } from '@/components/CurrencySelect';
 import { GameVariantPicker } from '@/components/GameVariantPicker';
 import { colors } from '@/theme';
-import { cashStakePresets } from '../labels';
 import { ErrorLine, FormField, InfoLine, PrimaryButton } from '@/components/FormKit';
-import { Caption, Chip, ChipRow, Panel } from './logParts';
+import { BlindsPresets } from './logFields';
+import { Panel } from './logParts';
 import type { SessionKind } from './LogHub';
 import { FIELD_LIMITS } from './fieldLimits';
 
@@ -61,17 +61,7 @@ export function StartForm({
       ) : null}
       {cash ? (
         <>
-          <Caption>Blinds</Caption>
-          <ChipRow>
-            {cashStakePresets(ccy).map((label) => (
-              <Chip
-                key={label}
-                label={label}
-                selected={label === fields.stakes}
-                onPress={() => setters.setStakes(label)}
-              />
-            ))}
-          </ChipRow>
+          <BlindsPresets currency={ccy} value={fields.stakes} onPick={setters.setStakes} />
           <FormField
             label="Custom blinds"
             value={fields.stakes}

@@ -10,7 +10,7 @@ import { showAlert } from '@/platform/alerts';
 import { sessionKindLabel } from '@/sessions/labels';
 import { useSessionsStore } from '@/sessions/sessionsStore';
 import { buildDetailPatch, detailSummary, detailTextsOf, type DetailTexts } from '@/sessions/ui/logForms';
-import { FieldPair } from '@/sessions/ui/logParts';
+import { TournamentFinishFields } from '@/sessions/ui/logFields';
 import { useSessionsLoaded } from '@/sessions/ui/useSessionsLoaded';
 import { colors, spacing } from '@/theme';
 import { FIELD_LIMITS } from '@/sessions/ui/fieldLimits';
@@ -122,30 +122,7 @@ export default function SessionDetailScreen() {
         ) : (
           <>
             <FormField label="Prize won" value={texts.cashOut} onChangeText={field('cashOut')} keypad="decimal" />
-            <FieldPair
-              left={<FormField label="Finish" value={texts.finish} onChangeText={field('finish')} keypad="digits" />}
-              right={
-                <FormField
-                  label="Field size"
-                  value={texts.fieldSize}
-                  onChangeText={field('fieldSize')}
-                  keypad="digits"
-                />
-              }
-            />
-            <FieldPair
-              left={
-                <FormField
-                  label="Re-entries"
-                  value={texts.reentries}
-                  onChangeText={field('reentries')}
-                  keypad="digits"
-                />
-              }
-              right={
-                <FormField label="Re-entry $" value={texts.extra} onChangeText={field('extra')} keypad="decimal" />
-              }
-            />
+            <TournamentFinishFields texts={texts} field={field} reentryLabel="Re-entry $" />
           </>
         )}
         <FormField

@@ -8,18 +8,13 @@ import { GameVariantPicker } from '@/components/GameVariantPicker';
 import { useSubmit } from '@/components/useSubmit';
 import { useAuthStore } from '@/core/authStore';
 import { normalizeCurrency } from '@/core/currencies';
-import {
-  cashStakePresets,
-  defaultCashBuyIn,
-  defaultCashCashOut,
-  defaultCashStakes,
-  defaultMttBuyIn,
-} from '@/sessions/labels';
+import { defaultCashBuyIn, defaultCashCashOut, defaultCashStakes, defaultMttBuyIn } from '@/sessions/labels';
 import { useSessionsStore } from '@/sessions/sessionsStore';
 import { numberText, readFormNumber } from '@/sessions/ui/formNumbers';
 import { HomeCurrencySetup } from '@/sessions/ui/HomeCurrencySetup';
 import { buildQuickLogInput, quickLogStartingTexts, type QuickLogTexts } from '@/sessions/ui/logForms';
-import { Caption, Chip, ChipRow, FieldPair } from '@/sessions/ui/logParts';
+import { BlindsPresets, TournamentFinishFields } from '@/sessions/ui/logFields';
+import { Chip } from '@/sessions/ui/logParts';
 import type { SessionKind } from '@/sessions/ui/LogHub';
 import { useHomeCurrencyReadiness } from '@/sessions/ui/useHomeCurrencyReadiness';
 import { colors, spacing } from '@/theme';
@@ -125,17 +120,7 @@ export default function QuickLogScreen() {
             ) : null}
             {cash ? (
               <>
-                <Caption>Blinds</Caption>
-                <ChipRow>
-                  {cashStakePresets(ccy).map((label) => (
-                    <Chip
-                      key={label}
-                      label={label}
-                      selected={label === t.blinds}
-                      onPress={() => set({ blinds: label })}
-                    />
-                  ))}
-                </ChipRow>
+                <BlindsPresets currency={ccy} value={t.blinds} onPick={(label) => set({ blinds: label })} />
                 <FormField
                   label="Blinds"
                   value={t.blinds}
@@ -177,34 +162,11 @@ export default function QuickLogScreen() {
                   onChangeText={field('cashOut')}
                   keypad="decimal"
                 />
-                <FieldPair
-                  left={<FormField label="Finish" value={t.finish} onChangeText={field('finish')} keypad="digits" />}
-                  right={
-                    <FormField
-                      label="Field size"
-                      value={t.fieldSize}
-                      onChangeText={field('fieldSize')}
-                      keypad="digits"
-                    />
-                  }
-                />
-                <FieldPair
-                  left={
-                    <FormField
-                      label="Re-entries"
-                      value={t.reentries}
-                      onChangeText={onReentriesChange}
-                      keypad="digits"
-                    />
-                  }
-                  right={
-                    <FormField
-                      label={`Re-entry (${ccy})`}
-                      value={t.extra}
-                      onChangeText={field('extra')}
-                      keypad="decimal"
-                    />
-                  }
+                <TournamentFinishFields
+                  texts={t}
+                  field={field}
+                  reentryLabel={`Re-entry (${ccy})`}
+                  onReentries={onReentriesChange}
                 />
               </>
             )}

@@ -1,12 +1,13 @@
 import { Stack } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { ErrorLine, FormField, PrimaryButton } from '@/components/FormKit';
 import { useSubmit } from '@/components/useSubmit';
 import { track } from '@/core/analytics';
 import { colors, spacing } from '@/theme';
 import { ICM_INPUT_ERROR, icmLiveRows } from '@/tools/icm';
+import { CalculatorColumn } from '@/tools/ui/CalculatorColumn';
 import { FieldGrid } from '@/tools/ui/FieldGrid';
 import { IcmRowCard, ladderTotal, placeLabel, twoDecimals } from '@/tools/ui/icmParts';
 
@@ -47,69 +48,64 @@ export default function IcmScreen() {
   return (
     <>
       <Stack.Screen options={{ title: 'ICM calculator' }} />
-      <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <Text style={styles.lead}>Final-table chop values from stacks + payout ladder (Independent Chip Model).</Text>
-          <View style={styles.pair}>
-            <Button
-              mode="outlined"
-              style={styles.half}
-              textColor={colors.text}
-              onPress={removePlayer}
-              disabled={playerCount <= MIN_PLAYERS}
-            >
-              − Player
-            </Button>
-            <Button
-              mode="outlined"
-              style={styles.half}
-              textColor={colors.text}
-              onPress={addPlayer}
-              disabled={playerCount >= MAX_PLAYERS}
-            >
-              + Player
-            </Button>
-          </View>
-          <FieldGrid>
-            {stackTexts.slice(0, playerCount).map((text, i) => (
-              <FormField key={i} label={`Stack P${i + 1}`} value={text} onChangeText={setStack(i)} keypad="decimal" />
-            ))}
-          </FieldGrid>
-          <Text style={styles.heading}>Payouts (1st → last paid)</Text>
-          <FieldGrid>
-            {payoutTexts.map((text, i) => (
-              <FormField key={i} label={placeLabel(i + 1)} value={text} onChangeText={setPayout(i)} keypad="decimal" />
-            ))}
-          </FieldGrid>
-          <View style={styles.pair}>
-            <Button mode="text" textColor={colors.primary} onPress={addPlace}>
-              + Place
-            </Button>
-            <Button mode="text" textColor={colors.primary} onPress={removePlace} disabled={payoutTexts.length <= 1}>
-              − Place
-            </Button>
-          </View>
-          <PrimaryButton label="Calculate ICM" busy={busy} onPress={onCalculate} />
-          <ErrorLine message={error} />
-          {rows ? (
-            <>
-              <Text style={styles.heading}>Results</Text>
-              {rows.map((row) => (
-                <IcmRowCard key={row.label} row={row} />
-              ))}
-              <Text style={styles.totals}>{`Totals ${twoDecimals(totalPayout)} · Educational estimate only`}</Text>
-            </>
-          ) : null}
+      <CalculatorColumn>
+        <Text style={styles.lead}>Final-table chop values from stacks + payout ladder (Independent Chip Model).</Text>
+        <View style={styles.pair}>
+          <Button
+            mode="outlined"
+            style={styles.half}
+            textColor={colors.text}
+            onPress={removePlayer}
+            disabled={playerCount <= MIN_PLAYERS}
+          >
+            − Player
+          </Button>
+          <Button
+            mode="outlined"
+            style={styles.half}
+            textColor={colors.text}
+            onPress={addPlayer}
+            disabled={playerCount >= MAX_PLAYERS}
+          >
+            + Player
+          </Button>
         </View>
-      </ScrollView>
+        <FieldGrid>
+          {stackTexts.slice(0, playerCount).map((text, i) => (
+            <FormField key={i} label={`Stack P${i + 1}`} value={text} onChangeText={setStack(i)} keypad="decimal" />
+          ))}
+        </FieldGrid>
+        <Text style={styles.heading}>Payouts (1st → last paid)</Text>
+        <FieldGrid>
+          {payoutTexts.map((text, i) => (
+            <FormField key={i} label={placeLabel(i + 1)} value={text} onChangeText={setPayout(i)} keypad="decimal" />
+          ))}
+        </FieldGrid>
+        <View style={styles.pair}>
+          <Button mode="text" textColor={colors.primary} onPress={addPlace}>
+            + Place
+          </Button>
+          <Button mode="text" textColor={colors.primary} onPress={removePlace} disabled={payoutTexts.length <= 1}>
+            − Place
+          </Button>
+        </View>
+        <PrimaryButton label="Calculate ICM" busy={busy} onPress={onCalculate} />
+        <ErrorLine message={error} />
+        {rows ? (
+          <>
+            <Text style={styles.heading}>Results</Text>
+            {rows.map((row) => (
+              <IcmRowCard key={row.label} row={row} />
+            ))}
+            <Text style={styles.totals}>{`Totals ${twoDecimals(totalPayout)} · Educational estimate only`}</Text>
+          </>
+        ) : null}
+      </CalculatorColumn>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md, paddingBottom: spacing.xl },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: spacing.sm },
   lead: { color: colors.textMuted, fontSize: 13, lineHeight: 19 },
   pair: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1 },

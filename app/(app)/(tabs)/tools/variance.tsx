@@ -1,12 +1,13 @@
 import { Stack } from 'expo-router';
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ErrorLine, FormField, PrimaryButton } from '@/components/FormKit';
 import { useSubmit } from '@/components/useSubmit';
 import { track } from '@/core/analytics';
 import { colors, spacing } from '@/theme';
 import { BandChart } from '@/tools/ui/BandChart';
+import { CalculatorColumn } from '@/tools/ui/CalculatorColumn';
 import { FieldGrid } from '@/tools/ui/FieldGrid';
 import { useSettledValue } from '@/tools/ui/useSettledValue';
 import { Metric, varianceMetrics } from '@/tools/ui/varianceParts';
@@ -70,46 +71,41 @@ export default function VarianceScreen() {
   return (
     <>
       <Stack.Screen options={{ title: 'Variance simulator' }} />
-      <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.column}>
-          <Text style={styles.lead}>
-            Monte Carlo bankroll paths from win rate and standard deviation (bb or $ per 100 hands).
-          </Text>
-          <Text style={styles.muted}>{VARIANCE_MODEL_DESCRIPTION}</Text>
-          <FieldGrid>
-            {FIELDS.map(({ key, label, keypad }) => (
-              <FormField
-                key={key}
-                label={label}
-                value={texts[key]}
-                onChangeText={(text) => setTexts((prev) => ({ ...prev, [key]: text }))}
-                keypad={keypad}
-              />
-            ))}
-          </FieldGrid>
-          <PrimaryButton label="Run simulation" busy={busy} onPress={onRun} />
-          <ErrorLine message={error} />
-          {result ? (
-            <>
-              <View style={styles.grid}>
-                {varianceMetrics(result).map((m) => (
-                  <Metric key={m.label} label={m.label} value={m.value} />
-                ))}
-              </View>
-              <BandChart bands={result.bands} />
-              <Text style={styles.muted}>Educational model — not a prediction of your results.</Text>
-            </>
-          ) : null}
-        </View>
-      </ScrollView>
+      <CalculatorColumn>
+        <Text style={styles.lead}>
+          Monte Carlo bankroll paths from win rate and standard deviation (bb or $ per 100 hands).
+        </Text>
+        <Text style={styles.muted}>{VARIANCE_MODEL_DESCRIPTION}</Text>
+        <FieldGrid>
+          {FIELDS.map(({ key, label, keypad }) => (
+            <FormField
+              key={key}
+              label={label}
+              value={texts[key]}
+              onChangeText={(text) => setTexts((prev) => ({ ...prev, [key]: text }))}
+              keypad={keypad}
+            />
+          ))}
+        </FieldGrid>
+        <PrimaryButton label="Run simulation" busy={busy} onPress={onRun} />
+        <ErrorLine message={error} />
+        {result ? (
+          <>
+            <View style={styles.grid}>
+              {varianceMetrics(result).map((m) => (
+                <Metric key={m.label} label={m.label} value={m.value} />
+              ))}
+            </View>
+            <BandChart bands={result.bands} />
+            <Text style={styles.muted}>Educational model — not a prediction of your results.</Text>
+          </>
+        ) : null}
+      </CalculatorColumn>
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { padding: spacing.md, paddingBottom: spacing.xl },
-  column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: spacing.sm },
   lead: { color: colors.text, fontSize: 14, lineHeight: 20 },
   muted: { color: colors.textMuted, fontSize: 12, lineHeight: 17 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
