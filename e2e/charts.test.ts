@@ -71,10 +71,7 @@ test('tournament charts: a 10bb jam chart with the frequencies of a tapped class
 
   await openTab(page, 'Tools');
   await page.waitForURL(/\/tools$/);
-  // The hub's row when the hub is there; the setup's own path otherwise.
-  const hubRow = page.getByText('MTT preflop charts', { exact: true }).filter({ visible: true });
-  if ((await hubRow.count()) > 0) await hubRow.first().click();
-  else await page.goto(`${web.url}/tools/mtt-charts`);
+  await page.getByText('MTT preflop charts', { exact: true }).filter({ visible: true }).first().click();
   await page.getByText('Study setup').waitFor({ timeout: 20000 });
 
   await button(page, '6-max').click();

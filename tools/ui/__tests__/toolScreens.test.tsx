@@ -1,7 +1,5 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { existsSync } from 'node:fs';
-import { Text } from 'react-native';
 import { Rect } from 'react-native-svg';
 import * as analytics from '@/core/analytics';
 import { useAuthStore } from '@/core/authStore';
@@ -35,16 +33,8 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-// Tools whose screens land in other branches get a stand-in at their path until they exist here.
-const TOOLS_DIR = 'app/(app)/(tabs)/tools';
-const standIns = Object.fromEntries(
-  ['practice', 'mtt-charts', 'equity']
-    .filter((name) => !existsSync(`${TOOLS_DIR}/${name}`) && !existsSync(`${TOOLS_DIR}/${name}.tsx`))
-    .map((name) => [`(app)/(tabs)/tools/${name}`, () => <Text>{`stand-in ${name}`}</Text>]),
-);
-
 async function open(url: string, waitForText: string) {
-  renderRouter({ appDir: './app', overrides: standIns }, { initialUrl: url });
+  renderRouter('./app', { initialUrl: url });
   await waitFor(() => expect(useAuthStore.getState().user?.id).toBe('u1'));
   await screen.findByText(waitForText);
 }

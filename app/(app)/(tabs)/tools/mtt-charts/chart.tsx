@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { errorMessage } from '@/components/useSubmit';
 import { colors, spacing } from '@/theme';
 import { freqOf, type ChartLookupResult, type MttChart } from '@/tools/mttCharts';
-import { mttChartsApi } from '@/tools/mttChartsApi';
+import { CHART_LOAD_FAILED, mttChartsApi } from '@/tools/mttChartsApi';
 import { chartMetaLine, chartTitle, freqLine, primaryLine, spotFromParams, stackNote } from '@/tools/mttChartView';
 import { RangeMatrix } from '@/tools/ui/RangeMatrix';
 import { studyColumn } from '@/tools/ui/studyColumn';
@@ -40,7 +40,7 @@ export default function MttChartViewScreen() {
         if (live) setLoaded({ key: spotKey, shown: { chart: reply.chart, note: stackNote(reply) }, error: null });
       })
       .catch((e: unknown) => {
-        if (live) setLoaded({ key: spotKey, shown: null, error: errorMessage(e, 'Failed to load chart') });
+        if (live) setLoaded({ key: spotKey, shown: null, error: errorMessage(e, CHART_LOAD_FAILED) });
       });
     return () => {
       live = false;
