@@ -23,7 +23,8 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../e2e/harness';
 import { serveWeb } from '../scripts/serve-web.mjs';
 
 const WELCOME_BUTTON = 'Create account';
@@ -132,18 +133,7 @@ async function main() {
     const { server, url } = await serveWeb({ dir: d.dir, port: 0, apiUrl: 'http://127.0.0.1:9', compress: d.compress });
     builds.push({ name: d.name, dir: d.dir, url, stop: () => new Promise<void>((r) => server.close(() => r())) });
   }
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchBrowser();
 
   const version = browser.version();
   const loads = new Map<string, Load[]>();

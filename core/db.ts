@@ -389,11 +389,13 @@ export function setCachedFxRate(from: string, to: string, day: string, rate: num
 
 // --- user data
 
+async function deleteUserRows(db: SqlDatabase, userId: string): Promise<void> {
+  await write(db, 'DELETE FROM sessions WHERE user_id = ?', [userId]);
+  await write(db, 'DELETE FROM hands WHERE user_id = ?', [userId]);
+}
+
 export function clearLocalUserData(userId: string): Promise<void> {
-  return withTransaction(async (db) => {
-    await write(db, 'DELETE FROM sessions WHERE user_id = ?', [userId]);
-    await write(db, 'DELETE FROM hands WHERE user_id = ?', [userId]);
-  });
+  return withTransaction((db) => deleteUserRows(db, userId));
 }
 
 // The sync cursors each user keeps in sync_meta.
@@ -402,8 +404,7 @@ const USER_CURSOR_PREFIXES = ['lastPulledAt:', 'handsLastPulledAt:'];
 /** Everything this database holds of one user (sessions, hands, sync cursors), in one transaction. */
 export function eraseLocalUserData(userId: string): Promise<void> {
   return withTransaction(async (db) => {
-    await write(db, 'DELETE FROM sessions WHERE user_id = ?', [userId]);
-    await write(db, 'DELETE FROM hands WHERE user_id = ?', [userId]);
+    await deleteUserRows(db, userId);
     await write(db, `DELETE FROM sync_meta WHERE key IN (${placeholders(USER_CURSOR_PREFIXES.length)})`, [
       ...USER_CURSOR_PREFIXES.map((prefix) => prefix + userId),
     ]);

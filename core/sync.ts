@@ -4,7 +4,7 @@ import { parseIsoTime } from './isoTime';
 import { timeFields, type RecordDescription, type WireOf } from './record';
 import { currentSignIn } from './tokenStorage';
 
-// The rules every two-way sync of a record keeps (sessions now, hands next), whatever it sends:
+// The rules every two-way sync of a record keeps (sessions, hands), whatever it sends:
 // it works for the user who was signed in when it started and sends with that sign-in's tokens;
 // a reply that lands after that user has gone marks and writes nothing; a pulled copy never
 // replaces a newer local row; the cursor only moves forward.
