@@ -1,12 +1,10 @@
-import { createPcmCapture, VOICE_SAMPLE_RATE, type PcmCaptureState } from '@/core/voiceCapture';
+import { createPcmCapture, type PcmCaptureState } from '@/core/voiceCapture';
 import type { MicrophoneService } from '@/platform/microphone.types';
 import type { VoiceBuyInIntent } from './clubsApi';
 
 // The capture of one spoken buy-in at a time, on the shared capture machine of core/voiceCapture.ts:
 // the buy-in's own minimum and texts, and a recording goes to the night that the screen shows.
 
-export { arrayBufferToBase64 } from '@/core/voiceCapture';
-export { VOICE_SAMPLE_RATE };
 /** 1600 samples, a fifteenth of a second at 24000 Hz: anything shorter is not sent. */
 export const VOICE_MIN_BYTES = 3200;
 

@@ -1,13 +1,8 @@
 import { ApiError } from '@/core/api';
+import { arrayBufferToBase64 } from '@/core/voiceCapture';
 import type { CaptureStream, CaptureStreamOptions, MicrophoneService } from '@/platform/microphone.types';
 import type { VoiceBuyInIntent } from '../clubsApi';
-import {
-  arrayBufferToBase64,
-  createVoiceCapture,
-  VOICE_TEXTS,
-  type VoiceCaptureDeps,
-  type VoiceCaptureSettings,
-} from '../voiceCapture';
+import { createVoiceCapture, VOICE_TEXTS, type VoiceCaptureDeps, type VoiceCaptureSettings } from '../voiceCapture';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (v: T) => void; reject: (e: unknown) => void };
 function deferred<T>(): Deferred<T> {
