@@ -103,14 +103,8 @@ export const useHandsStore = create<HandsState>()((set, get) => {
     error: null,
 
     hydrate: async () => {
-      const userId = signedInId();
-      if (!userId) {
-        set({ hands: [] });
-        return;
-      }
-      set({ loading: true });
-      const hands = await loadHands(userId);
-      set({ hands, loading: false });
+      if (signedInId()) set({ loading: true });
+      await reload({ loading: false });
     },
 
     startDraft: (tableSize = 6) => set({ draft: emptyHandDoc(tableSize, 'NLHE') }),

@@ -39,7 +39,8 @@ export function readPulledHands(rows: unknown): HandSyncItem[] {
   const out: HandSyncItem[] = [];
   for (const row of readPulledRows(HAND_RECORD, rows)) {
     const r = row as Record<string, unknown>;
-    if (!isText(r.gameVariant) || !isText(r.createdAt) || !isText(r.clientUpdatedAt)) continue;
+    // readPulledRows has checked the id and the times
+    if (!isText(r.gameVariant)) continue;
     if (typeof r.tableSize !== 'number' || !Number.isInteger(r.tableSize)) continue;
     if (!textOrNull(r.title) || !textOrNull(r.sessionId)) continue;
     const result = r.heroResultBb;

@@ -1,5 +1,6 @@
 import type { CardCode } from '../cards';
 import type { HandDoc } from '../handDoc';
+import { boardForStreet } from '../replay';
 
 // What the analyze result screen makes of the analysed draft.
 
@@ -33,12 +34,9 @@ export function summaryLine(doc: HandDoc): string {
   return line;
 }
 
+/** Every board card the draft holds, as the river shows them. */
 export function boardCards(doc: HandDoc): CardCode[] {
-  const cards: CardCode[] = [];
-  if (doc.board.flop) cards.push(...doc.board.flop);
-  if (doc.board.turn) cards.push(doc.board.turn);
-  if (doc.board.river) cards.push(doc.board.river);
-  return cards;
+  return boardForStreet(doc, 'river');
 }
 
 /** The title a save gives the hand: the proposed one as it stands, or "<game> voice hand". */
