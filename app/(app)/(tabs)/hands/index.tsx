@@ -1,7 +1,8 @@
 import { Stack, useFocusEffect, useNavigation, useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useMicPress } from '@/components/useMicPress';
 import { useSubmit } from '@/components/useSubmit';
 import { pathSegment } from '@/core/api';
 import { useHandsStore } from '@/hands/handsStore';
@@ -11,17 +12,14 @@ import { useVoiceHandAnalyze } from '@/hands/useVoiceHandAnalyze';
 import { analyzeResultParams } from '@/hands/voiceAnalyze';
 import { colors, spacing } from '@/theme';
 
-const HOLD_MS = 500;
-
 // The entry to the wizard, the replay and the hand analysis: the count, "Build a hand", the spoken
 // or typed story, and the saved hands.
 export default function HandsListScreen() {
   const router = useRouter();
   const navigation = useNavigation();
   const voice = useVoiceHandAnalyze();
+  const micPress = useMicPress(voice);
   const [story, setStory] = useState('');
-  const micPressStartedAt = useRef(0);
-  const micPressedIn = useRef(false);
   const hands = useHandsStore((s) => s.hands);
   const syncing = useHandsStore((s) => s.syncing);
   const listed = hands.filter((h) => h.deletedAt === null);
@@ -62,30 +60,6 @@ export default function HandsListScreen() {
   const onGo = () => {
     if (story.trim() === '' || voice.resolving) return;
     void voice.analyzeTranscript(story.trim());
-  };
-
-  const micPressIn = () => {
-    if (!voice.available) return;
-    micPressStartedAt.current = Date.now();
-    micPressedIn.current = true;
-    if (voice.listening) voice.stop();
-    else void voice.start();
-  };
-
-  const micPressOut = () => {
-    if (!voice.available) return;
-    if (Date.now() - micPressStartedAt.current >= HOLD_MS) voice.stop();
-  };
-
-  // A press without press-in (a keyboard or a screen reader) toggles.
-  const micPress = () => {
-    if (micPressedIn.current) {
-      micPressedIn.current = false;
-      return;
-    }
-    if (!voice.available) return;
-    if (voice.listening) voice.stop();
-    else void voice.start();
   };
 
   const openReplay = (id: string) => router.push(`/(app)/(tabs)/hands/replay/${pathSegment(id)}`);
@@ -143,9 +117,7 @@ export default function HandsListScreen() {
             text={story}
             onText={onStory}
             onGo={onGo}
-            onMicPressIn={micPressIn}
-            onMicPressOut={micPressOut}
-            onMicPress={micPress}
+            {...micPress}
           />
           {listed.length === 0 ? (
             <Text style={styles.muted}>Build a hand for pot odds & SPR.</Text>

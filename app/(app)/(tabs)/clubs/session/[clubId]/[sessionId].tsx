@@ -1,3 +1,4 @@
+import { useMicPress } from '@/components/useMicPress';
 import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -83,7 +84,6 @@ import { showAlert } from '@/platform/alerts';
 import { colors, spacing } from '@/theme';
 
 const UNDO_MS = 8000;
-const HOLD_MS = 500;
 const NO_EDIT: BuyInEdit = { id: null, text: '', kind: 'cash' };
 
 type VoiceUndo = { buyInId: string; label: string; amount: number; kind: BuyInKind };
@@ -141,8 +141,6 @@ export default function ClubSessionScreen() {
   const [preview, setPreview] = useState<PreviewState>(EMPTY_PREVIEW);
 
   const undoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const micPressStartedAt = useRef(0);
-  const micPressedIn = useRef(false);
   // Presses under way, by action: a second press of the same action before the first answers does nothing.
   const pressing = useRef(new Set<string>());
   const spokenCount = useRef(0);
@@ -159,6 +157,7 @@ export default function ClubSessionScreen() {
   const ready = loadState === 'ready' && clubId !== null && sessionId !== null;
 
   const voice = useVoiceBuyInRealtime({ clubId, sessionId, enabled: ready && isLive });
+  const micPress = useMicPress(voice);
 
   // ---- derived values -------------------------------------------------------------------
 
@@ -507,30 +506,6 @@ export default function ClubSessionScreen() {
     if (errorText) setErrorText(null);
   };
 
-  const micPressIn = () => {
-    if (!voice.available) return;
-    micPressStartedAt.current = Date.now();
-    micPressedIn.current = true;
-    if (voice.listening) voice.stop();
-    else void voice.start();
-  };
-
-  // Keyboards and screen readers press without pressing in: that counts as a tap.
-  const micPress = () => {
-    if (micPressedIn.current) {
-      micPressedIn.current = false;
-      return;
-    }
-    if (!voice.available) return;
-    if (voice.listening) voice.stop();
-    else void voice.start();
-  };
-
-  const micPressOut = () => {
-    if (!voice.available) return;
-    if (Date.now() - micPressStartedAt.current >= HOLD_MS) voice.stop();
-  };
-
   // A spoken intent is taken once: it is cleared in the capture before anything is recorded.
   const takeIntent = useEffectEvent(() => {
     const intent = voice.intent;
@@ -737,9 +712,7 @@ export default function ClubSessionScreen() {
               text={typedBuyInText}
               onText={changeTyped}
               onGo={submitTypedBuyIn}
-              onMicPressIn={micPressIn}
-              onMicPressOut={micPressOut}
-              onMicPress={micPress}
+              {...micPress}
             />
           </>
         ) : null}
