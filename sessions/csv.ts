@@ -46,7 +46,3 @@ export async function exportSessionsCsvFile(sessions: readonly LocalSession[]): 
   await shareFile(path, { mimeType: 'text/csv', dialogTitle: 'Export sessions' });
   return { path, handedOver: shareHandover };
 }
-
-export async function exportSessionsCsv(sessions: readonly LocalSession[]): Promise<string> {
-  return (await exportSessionsCsvFile(sessions)).path;
-}

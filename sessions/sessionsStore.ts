@@ -7,7 +7,7 @@ import type { User } from '@/core/types';
 import { nextVersion, nowIso } from '@/core/versions';
 import { rewriteUserSessions } from '@/core/db';
 import { getFxQuotes, getFxRate } from './fx';
-import { CAST_TOLERANCE, planRecast, planRecastUndo } from './recast';
+import { planRecast, planRecastUndo } from './recast';
 import type { LocalSession } from './sessionRecord';
 import {
   deletedSession,
@@ -47,7 +47,6 @@ type SessionsState = {
 export const NOT_SIGNED_IN = 'Not signed in';
 export const LIVE_SESSION_OPEN = 'Finish the current live session first';
 export const SESSION_NOT_FOUND = 'Session not found';
-export { CAST_TOLERANCE };
 
 // The store's only state outside zustand: work in flight across calls of its actions.
 const inFlight = {

@@ -1,10 +1,10 @@
 import { makeSession } from '@/test-utils/sessionFixtures';
-import { csvEscape, exportSessionsCsv, sessionsToCsv } from '../csv';
+import { csvEscape, exportSessionsCsvFile, sessionsToCsv } from '../csv';
 import * as files from '@/platform/files';
 import * as share from '@/platform/share';
 
 jest.mock('@/platform/files', () => ({ writeCacheTextFile: jest.fn() }));
-jest.mock('@/platform/share', () => ({ isSharingAvailable: jest.fn(), shareFile: jest.fn() }));
+jest.mock('@/platform/share', () => ({ isSharingAvailable: jest.fn(), shareFile: jest.fn(), shareHandover: 'sheet' }));
 
 const writeFile = files.writeCacheTextFile as jest.Mock;
 const canShare = share.isSharingAvailable as jest.Mock;
@@ -94,23 +94,23 @@ describe('sessionsToCsv', () => {
   });
 });
 
-describe('exportSessionsCsv', () => {
+describe('exportSessionsCsvFile', () => {
   beforeEach(() => {
     writeFile.mockReset().mockResolvedValue('file:///cache/quillfen-sessions.csv');
     shareFile.mockReset().mockResolvedValue(undefined);
   });
 
-  test('writes the file, shares it as text/csv and returns its path once sharing is done', async () => {
+  test('writes the file, shares it as text/csv and returns its path and handover once sharing is done', async () => {
     canShare.mockResolvedValue(true);
     let finishShare!: () => void;
     shareFile.mockReturnValue(new Promise<void>((r) => (finishShare = r)));
     const rows = [makeSession({ id: 'keep' }), makeSession({ id: 'drop', deletedAt: '2026-01-01T00:00:00.000Z' })];
     let done = false;
-    const exported = exportSessionsCsv(rows).then((p) => ((done = true), p));
+    const exported = exportSessionsCsvFile(rows).then((p) => ((done = true), p));
     await new Promise((r) => setTimeout(r, 0));
     expect(done).toBe(false);
     finishShare();
-    await expect(exported).resolves.toBe('file:///cache/quillfen-sessions.csv');
+    await expect(exported).resolves.toEqual({ path: 'file:///cache/quillfen-sessions.csv', handedOver: 'sheet' });
     expect(writeFile).toHaveBeenCalledWith('quillfen-sessions.csv', sessionsToCsv(rows));
     expect(writeFile.mock.calls[0][1]).not.toContain('drop');
     expect(shareFile).toHaveBeenCalledWith('file:///cache/quillfen-sessions.csv', {
@@ -119,9 +119,12 @@ describe('exportSessionsCsv', () => {
     });
   });
 
-  test('without a share sheet the file is still written and its path returned', async () => {
+  test('without a share sheet the file is still written and its path returned, handed over nowhere', async () => {
     canShare.mockResolvedValue(false);
-    await expect(exportSessionsCsv([])).resolves.toBe('file:///cache/quillfen-sessions.csv');
+    await expect(exportSessionsCsvFile([])).resolves.toEqual({
+      path: 'file:///cache/quillfen-sessions.csv',
+      handedOver: null,
+    });
     expect(shareFile).not.toHaveBeenCalled();
   });
 
@@ -131,6 +134,6 @@ describe('exportSessionsCsv', () => {
   ])('a failure of %s reaches the caller', async (_, fail) => {
     canShare.mockResolvedValue(true);
     fail();
-    await expect(exportSessionsCsv([])).rejects.toThrow(/No space left|Share failed/);
+    await expect(exportSessionsCsvFile([])).rejects.toThrow(/No space left|Share failed/);
   });
 });

@@ -5,7 +5,8 @@ import { sessionKindLabel } from '../labels';
 import { formatMoney, formatSignedMoney } from '../money';
 import type { LocalSession } from '../sessionRecord';
 import { ErrorLine, FormField, InfoLine, PrimaryButton } from '@/components/FormKit';
-import { FieldPair, Panel, profitColor } from './logParts';
+import { TournamentFinishFields } from './logFields';
+import { Panel, profitColor } from './logParts';
 
 type EndFields = {
   cashOut: string;
@@ -100,34 +101,22 @@ export function LivePanel({
               onChangeText={setters.setCashOut}
               keypad="decimal"
             />
-            <FieldPair
-              left={<FormField label="Finish" value={fields.finish} onChangeText={setters.setFinish} keypad="digits" />}
-              right={
-                <FormField
-                  label="Field size"
-                  value={fields.fieldSize}
-                  onChangeText={setters.setFieldSize}
-                  keypad="digits"
-                />
+            <TournamentFinishFields
+              texts={{
+                finish: fields.finish,
+                fieldSize: fields.fieldSize,
+                reentries: fields.extraCount,
+                extra: fields.extraAmount,
+              }}
+              field={(key) =>
+                ({
+                  finish: setters.setFinish,
+                  fieldSize: setters.setFieldSize,
+                  reentries: setters.onExtraCountChange,
+                  extra: setters.setExtraAmount,
+                })[key]
               }
-            />
-            <FieldPair
-              left={
-                <FormField
-                  label="Re-entries"
-                  value={fields.extraCount}
-                  onChangeText={setters.onExtraCountChange}
-                  keypad="digits"
-                />
-              }
-              right={
-                <FormField
-                  label="Re-entry $ "
-                  value={fields.extraAmount}
-                  onChangeText={setters.setExtraAmount}
-                  keypad="decimal"
-                />
-              }
+              reentryLabel="Re-entry $ "
             />
           </>
         )}

@@ -6,7 +6,7 @@ import { ProfileRow } from '@/account/ui/ProfileRow';
 import { track } from '@/core/analytics';
 import { useAuthStore } from '@/core/authStore';
 import { ErrorLine, InfoLine } from '@/components/FormKit';
-import { errorMessage } from '@/components/useSubmit';
+import { useSubmit } from '@/components/useSubmit';
 import { exportSessionsCsvFile, SESSIONS_CSV_FILE } from '@/sessions/csv';
 import { useSessionsStore } from '@/sessions/sessionsStore';
 import { colors, spacing } from '@/theme';
@@ -15,16 +15,12 @@ export default function ProfileScreen() {
   const router = useRouter();
   const user = useAuthStore((s) => s.user);
   const logout = useAuthStore((s) => s.logout);
-  const [exporting, setExporting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { error, busy: exporting, submit } = useSubmit();
   const [done, setDone] = useState<string | null>(null);
 
-  const onExport = async () => {
-    if (exporting) return;
-    setExporting(true);
-    setError(null);
-    setDone(null);
-    try {
+  const onExport = () =>
+    submit('Export failed', async () => {
+      setDone(null);
       // Reloaded for whoever is signed in now, whichever screens were opened before.
       await useSessionsStore.getState().hydrate();
       const sessions = useSessionsStore.getState().sessions;
@@ -32,12 +28,7 @@ export default function ProfileScreen() {
       const { handedOver } = await exportSessionsCsvFile(sessions);
       // The sheet does not say whether the file was taken, so only a download is reported.
       if (handedOver === 'download') setDone(`Downloaded ${SESSIONS_CSV_FILE}`);
-    } catch (e) {
-      setError(errorMessage(e, 'Export failed'));
-    } finally {
-      setExporting(false);
-    }
-  };
+    });
 
   const profile = user?.profile;
   return (
