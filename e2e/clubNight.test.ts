@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import {
+  fakeMicrophoneArgs,
   freePort,
+  launchBrowser,
+  TONE_HZ,
   keepFailureArtifacts,
   newPhone,
   snap,
@@ -28,7 +27,6 @@ function formatBuyAmount(x: number): string {
   if (Math.abs(x) < 1000) return String(x);
   return `${Math.round(x / 10) / 100}K`;
 }
-const TONE_HZ = 440;
 
 let backend: Backend;
 let web: { url: string; stop: () => Promise<void> };
@@ -37,63 +35,13 @@ let quietBrowser: Browser;
 
 keepFailureArtifacts();
 
-/** A 16-bit mono WAV of a steady tone, which Chromium's fake microphone plays in a loop. */
-function toneWav(path: string, rate = 48000, seconds = 2) {
-  const samples = rate * seconds;
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++) {
-    data.writeInt16LE(Math.round(0.5 * 32767 * Math.sin((2 * Math.PI * TONE_HZ * i) / rate)), i * 2);
-  }
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVE', 8);
-  head.write('fmt ', 12);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(data.length, 40);
-  writeFileSync(path, Buffer.concat([head, data]));
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium']).toString().trim();
-}
-
-const BASE_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
 before(async () => {
-  const wav = join(mkdtempSync(join(tmpdir(), 'quillfen-mic-')), 'tone.wav');
-  toneWav(wav);
   const webPort = await freePort();
   backend = await startBackend({ webOrigin: `http://127.0.0.1:${webPort}` });
   web = await startWeb(backend.url, webPort);
-  const executablePath = chromiumPath();
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      ...BASE_ARGS,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`,
-    ],
-  });
+  browser = await launchBrowser(fakeMicrophoneArgs());
   // no fake permission prompt here: a page that asks for the microphone is refused
-  quietBrowser = await chromium.launch({ executablePath, headless: true, args: BASE_ARGS });
+  quietBrowser = await launchBrowser();
 });
 
 after(async () => {

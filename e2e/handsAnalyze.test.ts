@@ -1,11 +1,21 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { keepFailureArtifacts, newPhone, snap, startStack, stopStack, uniqueEmail, type Stack } from './harness';
+import type { Browser, Page } from 'playwright-core';
+import {
+  fakeMicrophoneArgs,
+  keepFailureArtifacts,
+  launchBrowser,
+  newPhone,
+  snap,
+  startStack,
+  stopStack,
+  uniqueEmail,
+  type Stack,
+} from './harness';
 import { openTab, registerViaApi, signInThroughUi } from './flows';
 
 // The Hands tab's story analysis and the replay export against the local backend: typed stories
@@ -25,52 +35,9 @@ const COMPLETE =
   'CO shows QcQd.';
 const NO_CARDS = 'UTG opens 3bb, hero calls on the button. Flop: UTG bets 4bb, hero calls.';
 
-/** A 16-bit mono WAV of a steady tone, which Chromium's fake microphone plays in a loop. */
-function toneWav(path: string, rate = 48000, seconds = 2) {
-  const samples = rate * seconds;
-  const data = Buffer.alloc(samples * 2);
-  for (let i = 0; i < samples; i++)
-    data.writeInt16LE(Math.round(16000 * Math.sin((2 * Math.PI * 440 * i) / rate)), i * 2);
-  const head = Buffer.alloc(44);
-  head.write('RIFF', 0);
-  head.writeUInt32LE(36 + data.length, 4);
-  head.write('WAVE', 8);
-  head.write('fmt ', 12);
-  head.writeUInt32LE(16, 16);
-  head.writeUInt16LE(1, 20);
-  head.writeUInt16LE(1, 22);
-  head.writeUInt32LE(rate, 24);
-  head.writeUInt32LE(rate * 2, 28);
-  head.writeUInt16LE(2, 32);
-  head.writeUInt16LE(16, 34);
-  head.write('data', 36);
-  head.writeUInt32LE(data.length, 40);
-  writeFileSync(path, Buffer.concat([head, data]));
-}
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execFileSync('which', ['chromium']).toString().trim();
-}
-
 before(async () => {
   Object.assign(stack, await startStack());
-  const wav = join(mkdtempSync(join(tmpdir(), 'quillfen-hand-mic-')), 'tone.wav');
-  toneWav(wav);
-  micBrowser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`,
-    ],
-  });
+  micBrowser = await launchBrowser(fakeMicrophoneArgs());
 });
 
 after(async () => {

@@ -78,7 +78,7 @@ function chromiumPath(): string {
   throw new Error('Chromium was not found on PATH (set CHROMIUM_PATH)');
 }
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -89,8 +89,44 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
+}
+
+export const TONE_HZ = 440;
+
+/**
+ * Chromium flags for a fake microphone that grants itself and plays a steady tone of TONE_HZ in a
+ * loop, from a 16-bit mono WAV written to a temporary folder.
+ */
+export function fakeMicrophoneArgs(rate = 48000, seconds = 2): string[] {
+  const samples = rate * seconds;
+  const data = Buffer.alloc(samples * 2);
+  for (let i = 0; i < samples; i++) {
+    data.writeInt16LE(Math.round(0.5 * 32767 * Math.sin((2 * Math.PI * TONE_HZ * i) / rate)), i * 2);
+  }
+  const head = Buffer.alloc(44);
+  head.write('RIFF', 0);
+  head.writeUInt32LE(36 + data.length, 4);
+  head.write('WAVE', 8);
+  head.write('fmt ', 12);
+  head.writeUInt32LE(16, 16);
+  head.writeUInt16LE(1, 20);
+  head.writeUInt16LE(1, 22);
+  head.writeUInt32LE(rate, 24);
+  head.writeUInt32LE(rate * 2, 28);
+  head.writeUInt16LE(2, 32);
+  head.writeUInt16LE(16, 34);
+  head.write('data', 36);
+  head.writeUInt32LE(data.length, 40);
+  const wav = join(mkdtempSync(join(tmpdir(), 'quillfen-mic-')), 'tone.wav');
+  writeFileSync(wav, Buffer.concat([head, data]));
+  return [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-audio-capture=${wav}`,
+  ];
 }
 
 // The pages the running flow opened, each with what its console said, so that a failing flow
